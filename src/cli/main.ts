@@ -1,0 +1,80 @@
+/**
+ * The kavrel command: the app's engine and operations for scripts.
+ * Exit status 0 on success, 1 when the operation fails or is refused (the
+ * system's message on standard error), 2 for wrong usage. Never a stack trace.
+ */
+import { parseArgs, UsageError, hasFlag } from './args.ts';
+import type { CliIO } from './io.ts';
+import { Refusal, type Verb } from './verb.ts';
+import { lockVerb } from './verbs/lock.ts';
+import { strengthVerb } from './verbs/strength.ts';
+
+export const VERBS: readonly Verb[] = [lockVerb, strengthVerb];
+
+const OPTION_HELP = [
+  'Identity: the Key from KAVREL_KEY or --key-file FILE; the user name from KAVREL_USER or --user NAME;',
+  'the email or token from KAVREL_EMAIL or --email TEXT. Secrets are never taken from the command line.',
+];
+
+function helpText(): string {
+  const width = Math.max(...VERBS.map((v) => v.name.length));
+  return [
+    'Usage: kavrel VERB [OPTIONS]',
+    '',
+    'Verbs:',
+    ...VERBS.map((v) => `  ${v.name.padEnd(width)}  ${v.summary}`),
+    '  help' + ' '.repeat(Math.max(2, width - 2)) + 'print this help',
+    '',
+    ...OPTION_HELP,
+    'Run "kavrel VERB --help" for the options of a verb.',
+  ].join('\n') + '\n';
+}
+
+function verbHelp(verb: Verb): string {
+  const options = Object.entries(verb.options).map(([name, kind]) => `  --${name}${kind === 'flag' ? '' : ' VALUE'}${kind === 'list' ? ' (repeatable)' : ''}`);
+  return [`Usage: kavrel ${verb.usage}`, '', verb.summary, ...(options.length ? ['', 'Options:', ...options] : []), '', ...OPTION_HELP].join('\n') + '\n';
+}
+
+function findVerb(argv: readonly string[]): { verb: Verb; rest: readonly string[] } | undefined {
+  for (const verb of VERBS) {
+    const words = verb.name.split(' ');
+    if (words.every((w, i) => argv[i] === w)) return { verb, rest: argv.slice(words.length) };
+  }
+  return undefined;
+}
+
+export async function run(argv: readonly string[], io: CliIO): Promise<number> {
+  if (argv.length === 0 || argv[0] === 'help' || argv[0] === '--help') {
+    (argv.length === 0 ? io.err : io.out)(helpText());
+    return argv.length === 0 ? 2 : 0;
+  }
+  const found = findVerb(argv);
+  if (!found) {
+    io.err(`kavrel: unknown verb "${argv.slice(0, 2).join(' ')}"\n` + helpText());
+    return 2;
+  }
+  const { verb, rest } = found;
+  try {
+    const args = parseArgs(rest, verb.options);
+    if (hasFlag(args, 'help')) {
+      io.out(verbHelp(verb));
+      return 0;
+    }
+    if (args.positionals.length !== verb.positionals) {
+      throw new UsageError(`wrong number of arguments\nUsage: kavrel ${verb.usage}`);
+    }
+    await verb.run(args, io);
+    return 0;
+  } catch (e) {
+    if (e instanceof UsageError) {
+      io.err(`kavrel ${verb.name}: ${e.message}\n`);
+      return 2;
+    }
+    if (e instanceof Refusal) {
+      io.err(e.message + '\n');
+      return 1;
+    }
+    io.err(`kavrel ${verb.name}: the operation failed unexpectedly\n`);
+    return 1;
+  }
+}

@@ -1,0 +1,75 @@
+/**
+ * The Key-strength meter on the screens: the rating under a Key box as the
+ * user types, the check word once typing pauses, and the suggested Key of
+ * the new-user wizard.
+ */
+import { encodeBase64 } from './encoding.ts';
+import type { AppContext } from './context.ts';
+import { checkWord, rateKey, strengthMessage } from './key-strength.ts';
+import { replaceVariants } from './variants.ts';
+
+export const CHECK_WORD_DELAY_MS = 1000;
+const SUGGESTED_WORDS = 5;
+const TOKEN_BYTES = 32;
+export const TOKEN_LENGTH = 43;
+
+/** The message line under a Key box: the box name with "Box" turned into "Msg". */
+export function messageIdFor(boxId: string): string {
+  return boxId.replace(/Box$/, '') + 'Msg';
+}
+
+/**
+ * Rates a typed secret and gives its stretching cost exponent. With a box
+ * name, also shows the meter in that box's message line and schedules the
+ * check word.
+ */
+export function keyStrength(ctx: AppContext, text: string, boxId?: string): number {
+  const strength = rateKey(text, ctx.lists);
+  if (boxId !== undefined) {
+    const msgId = messageIdFor(boxId);
+    ctx.ports.screen.message(msgId, strengthMessage(strength, ctx.options.interfaceMode === 'advanced'), strength.colour);
+    hashili(ctx, msgId, text);
+  }
+  return strength.iter;
+}
+
+/** Appends the check word to a message line one second after the last call. */
+export function hashili(ctx: AppContext, msgId: string, text: string): void {
+  const { clock, screen } = ctx.ports;
+  if (ctx.checkWordTimer !== undefined) clock.clearTimeout(ctx.checkWordTimer);
+  ctx.checkWordTimer = clock.setTimeout(() => {
+    ctx.checkWordTimer = undefined;
+    const word = checkWord(text);
+    if (word !== '') screen.message(msgId, screen.messageText(msgId) + '\r\n' + word);
+  }, CHECK_WORD_DELAY_MS);
+}
+
+/** Five common words drawn uniformly (with repetition) by the ordinary random source. */
+export function suggestKeyWords(ctx: AppContext): string {
+  const words = ctx.lists.wordListExp;
+  const picks: string[] = [];
+  for (let i = 0; i < SUGGESTED_WORDS; i++) {
+    picks.push(replaceVariants(words[Math.floor(ctx.ports.random.random() * words.length)]!));
+  }
+  return picks.join(' ');
+}
+
+/** Fills the wizard's Key box with a suggested Key, shown in the clear and rated. */
+export function suggestIntro(ctx: AppContext): void {
+  const key = suggestKeyWords(ctx);
+  ctx.ports.screen.write('pwdIntroBox', key);
+  ctx.ports.screen.showInClear('pwdIntroBox');
+  keyStrength(ctx, key, 'pwdIntroBox');
+}
+
+/** A 43-character random token: base64 of 32 secure random bytes without the "=". */
+export function makeToken(ctx: AppContext): string {
+  return encodeBase64(ctx.ports.random.bytes(TOKEN_BYTES)).slice(0, TOKEN_LENGTH);
+}
+
+/** Puts a new token into the wizard's email box and the email dialog's token box. */
+export function randomToken(ctx: AppContext): void {
+  const token = makeToken(ctx);
+  ctx.ports.screen.write('emailIntro', token);
+  ctx.ports.screen.write('emailBox', token);
+}

@@ -1,0 +1,93 @@
+/**
+ * Adapters for running operations without a page: a screen that keeps what
+ * it is shown, a clock that moves only when told, and a seedable ordinary
+ * random source beside the secure one. The command and the tests use them.
+ */
+import { randomBytes } from '@noble/hashes/utils.js';
+import type { ClockPort, Ports, RandomPort, ScreenPort, TimerHandle } from './ports.ts';
+import { scryptWasm } from './scrypt.ts';
+
+export class MemoryScreen implements ScreenPort {
+  readonly boxes = new Map<string, string>();
+  readonly messages = new Map<string, { text: string; colour?: string }>();
+  readonly labels = new Map<string, string>();
+  readonly open = new Set<string>();
+  readonly inClear = new Set<string>();
+  /** Every message written, in order. */
+  readonly log: { id: string; text: string }[] = [];
+  /** Answer given to confirmations, and the questions asked. */
+  confirmAnswer = true;
+  readonly questions: string[] = [];
+
+  read(id: string): string { return this.boxes.get(id) ?? ''; }
+  write(id: string, text: string): void { this.boxes.set(id, text); }
+  message(id: string, text: string, colour?: string): void {
+    this.messages.set(id, { text, colour });
+    this.log.push({ id, text });
+  }
+  messageText(id: string): string { return this.messages.get(id)?.text ?? ''; }
+  isOpen(screenId: string): boolean { return this.open.has(screenId); }
+  openKeyDialog(): void { this.open.clear(); this.open.add('keyScr'); }
+  showInClear(boxId: string): void { this.inClear.add(boxId); }
+  setLabel(id: string, text: string): void { this.labels.set(id, text); }
+  async confirm(text: string): Promise<boolean> { this.questions.push(text); return this.confirmAnswer; }
+}
+
+/** A clock that stands still until `advance` moves it, firing due timers in order. */
+export class ManualClock implements ClockPort {
+  private time = 1_700_000_000_000;
+  private nextId = 1;
+  private readonly timers = new Map<number, { at: number; fn: () => void }>();
+
+  now(): number { return this.time; }
+  setTimeout(fn: () => void, ms: number): TimerHandle {
+    const id = this.nextId++;
+    this.timers.set(id, { at: this.time + ms, fn });
+    return id;
+  }
+  clearTimeout(handle: TimerHandle): void { this.timers.delete(handle as number); }
+  get pending(): number { return this.timers.size; }
+  /** Moves time on without firing timers, as when a device sleeps. */
+  skip(ms: number): void { this.time += ms; }
+
+  advance(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      let due: [number, { at: number; fn: () => void }] | undefined;
+      for (const t of this.timers) if (t[1].at <= end && (!due || t[1].at < due[1].at)) due = t;
+      if (!due) break;
+      this.timers.delete(due[0]);
+      this.time = due[1].at;
+      due[1].fn();
+    }
+    this.time = end;
+  }
+}
+
+/** The platform's clock. */
+export const systemClock: ClockPort = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/** Secure bytes from the platform; ordinary numbers from a small seeded generator when a seed is given. */
+export function makeRandom(seed?: number): RandomPort {
+  if (seed === undefined) return { bytes: randomBytes, random: Math.random };
+  let s = seed >>> 0;
+  return {
+    bytes: randomBytes,
+    random: () => {
+      // mulberry32: plenty for word choices and shuffles in tests.
+      s = (s + 0x6d2b79f5) >>> 0;
+      let t = s;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    },
+  };
+}
+
+export function memoryPorts(seed?: number): Ports & { screen: MemoryScreen; clock: ManualClock } {
+  return { screen: new MemoryScreen(), clock: new ManualClock(), random: makeRandom(seed), scrypt: scryptWasm };
+}
