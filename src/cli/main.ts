@@ -45,8 +45,12 @@ function findVerb(argv: readonly string[]): { verb: Verb; rest: readonly string[
 
 export async function run(argv: readonly string[], io: CliIO): Promise<number> {
   if (argv.length === 0 || argv[0] === 'help' || argv[0] === '--help') {
-    (argv.length === 0 ? io.err : io.out)(helpText());
-    return argv.length === 0 ? 2 : 0;
+    if (argv.length === 0) {
+      io.err(helpText());
+      return 2;
+    }
+    io.out(helpText());
+    return 0;
   }
   const found = findVerb(argv);
   if (!found) {

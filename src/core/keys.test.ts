@@ -123,6 +123,7 @@ describe('strength meter on the screens', () => {
     expect(screen.messageText('pwdMsg')).not.toMatch(/\r\n[a-z]{4}$/);
     clock.advance(1);
     expect(screen.messageText('pwdMsg')).toMatch(/^Key strength: Medium\r\nUp to 1.28 sec. to process\r\n[a-z]{4}$/);
+    expect(screen.messages.get('pwdMsg')?.colour).toBe('darkorange');
     expect(clock.pending).toBe(0);
   });
 

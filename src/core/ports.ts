@@ -29,6 +29,8 @@ export interface ScreenPort {
   /** Writes a message line, optionally coloured. */
   message(id: string, text: string, colour?: string): void;
   messageText(id: string): string;
+  /** Adds text to the end of a message line, keeping its colour. */
+  appendMessage(id: string, text: string): void;
   /** Whether a screen or dialog is showing. */
   isOpen(screenId: string): boolean;
   /** Closes any open dialog and opens the Key dialog over the shaded screen. */

@@ -40,7 +40,7 @@ export function hashili(ctx: AppContext, msgId: string, text: string): void {
   ctx.checkWordTimer = clock.setTimeout(() => {
     ctx.checkWordTimer = undefined;
     const word = checkWord(text);
-    if (word !== '') screen.message(msgId, screen.messageText(msgId) + '\r\n' + word);
+    if (word !== '') screen.appendMessage(msgId, '\r\n' + word);
   }, CHECK_WORD_DELAY_MS);
 }
 

@@ -26,6 +26,10 @@ export class MemoryScreen implements ScreenPort {
     this.log.push({ id, text });
   }
   messageText(id: string): string { return this.messages.get(id)?.text ?? ''; }
+  appendMessage(id: string, text: string): void {
+    const m = this.messages.get(id);
+    this.messages.set(id, { text: (m?.text ?? '') + text, colour: m?.colour });
+  }
   isOpen(screenId: string): boolean { return this.open.has(screenId); }
   openKeyDialog(): void { this.open.clear(); this.open.add('keyScr'); }
   showInClear(boxId: string): void { this.inClear.add(boxId); }
