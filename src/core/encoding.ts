@@ -11,26 +11,42 @@ export const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz01234
 /** Digits, then lower-case letters with L written upper case so it is not taken for 1. */
 export const base36 = '0123456789abcdefghijkLmnopqrstuvwxyz';
 
-const DECODE = new Int16Array(128).fill(-1);
+const DECODE = new Int16Array(256).fill(-1);
 for (let i = 0; i < base64.length; i++) DECODE[base64.charCodeAt(i)] = i;
+/** Two base64 characters for every 12-bit value: their ASCII codes, in memory order. */
+const PAIRS = new Uint16Array(4096);
+const LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+for (let i = 0; i < 4096; i++) {
+  const first = base64.charCodeAt(i >> 6);
+  const second = base64.charCodeAt(i & 63);
+  PAIRS[i] = LITTLE_ENDIAN ? first | (second << 8) : (first << 8) | second;
+}
+const asciiDecoder = new TextDecoder('utf-8');
 
-/** Standard base64 of the bytes, without "=" padding. */
+/**
+ * Standard base64 of the bytes, without "=" padding. The characters are
+ * written as ASCII codes and made into a string once: joining millions of
+ * small strings costs many times more on items of megabytes.
+ */
 export function encodeBase64(bytes: Uint8Array): string {
-  let out = '';
-  let i = 0;
-  for (; i + 2 < bytes.length; i += 3) {
+  const whole = bytes.length - (bytes.length % 3);
+  const pairs = new Uint16Array((whole / 3) * 2 + 2);
+  let o = 0;
+  for (let i = 0; i < whole; i += 3) {
     const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    out += base64[n >> 18]! + base64[(n >> 12) & 63]! + base64[(n >> 6) & 63]! + base64[n & 63]!;
+    pairs[o++] = PAIRS[n >> 12]!;
+    pairs[o++] = PAIRS[n & 4095]!;
   }
-  const rest = bytes.length - i;
-  if (rest === 1) {
-    const n = bytes[i]! << 16;
-    out += base64[n >> 18]! + base64[(n >> 12) & 63]!;
-  } else if (rest === 2) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8);
-    out += base64[n >> 18]! + base64[(n >> 12) & 63]! + base64[(n >> 6) & 63]!;
+  const rest = bytes.length - whole;
+  let tail = 0;
+  if (rest) {
+    const n = (bytes[whole]! << 16) | (rest === 2 ? bytes[whole + 1]! << 8 : 0);
+    pairs[o++] = PAIRS[n >> 12]!;
+    pairs[o++] = PAIRS[n & 4095]!;
+    tail = rest + 1;
   }
-  return out;
+  const length = (whole / 3) * 4 + tail;
+  return asciiDecoder.decode(new Uint8Array(pairs.buffer, 0, length));
 }
 
 /**
@@ -38,22 +54,32 @@ export function encodeBase64(bytes: Uint8Array): string {
  * a character outside the alphabet or has a length no byte string encodes to.
  */
 export function decodeBase64(text: string): Uint8Array | undefined {
-  const s = text.replace(/={1,2}$/, '');
-  if (s.length % 4 === 1) return undefined;
-  const out = new Uint8Array(Math.floor((s.length * 3) / 4));
-  let acc = 0;
-  let bits = 0;
+  let end = text.length;
+  if (text.charCodeAt(end - 1) === 61) end--;
+  if (text.charCodeAt(end - 1) === 61) end--;
+  const rest = end % 4;
+  if (rest === 1) return undefined;
+  const whole = end - rest;
+  const out = new Uint8Array((whole / 4) * 3 + (rest ? rest - 1 : 0));
   let o = 0;
-  for (let i = 0; i < s.length; i++) {
-    const c = s.charCodeAt(i);
-    const v = c < 128 ? DECODE[c]! : -1;
-    if (v < 0) return undefined;
-    acc = ((acc << 6) | v) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out[o++] = (acc >> bits) & 0xff;
-    }
+  for (let i = 0; i < whole; i += 4) {
+    const c0 = text.charCodeAt(i), c1 = text.charCodeAt(i + 1), c2 = text.charCodeAt(i + 2), c3 = text.charCodeAt(i + 3);
+    if ((c0 | c1 | c2 | c3) > 255) return undefined;
+    const a = DECODE[c0]!, b = DECODE[c1]!, c = DECODE[c2]!, d = DECODE[c3]!;
+    if ((a | b | c | d) < 0) return undefined;
+    const n = (a << 18) | (b << 12) | (c << 6) | d;
+    out[o++] = n >> 16;
+    out[o++] = (n >> 8) & 0xff;
+    out[o++] = n & 0xff;
+  }
+  if (rest) {
+    const c0 = text.charCodeAt(whole), c1 = text.charCodeAt(whole + 1), c2 = rest === 3 ? text.charCodeAt(whole + 2) : 65;
+    if ((c0 | c1 | c2) > 255) return undefined;
+    const a = DECODE[c0]!, b = DECODE[c1]!, c = DECODE[c2]!;
+    if ((a | b | c) < 0) return undefined;
+    const n = (a << 18) | (b << 12) | (c << 6);
+    out[o++] = n >> 16;
+    if (rest === 3) out[o++] = (n >> 8) & 0xff;
   }
   return out;
 }
