@@ -42,7 +42,7 @@ export function encodeBase64(bytes: Uint8Array): string {
   if (rest) {
     const n = (bytes[whole]! << 16) | (rest === 2 ? bytes[whole + 1]! << 8 : 0);
     pairs[o++] = PAIRS[n >> 12]!;
-    pairs[o++] = PAIRS[n & 4095]!;
+    pairs[o] = PAIRS[n & 4095]!;
     tail = rest + 1;
   }
   const length = (whole / 3) * 4 + tail;
@@ -79,7 +79,7 @@ export function decodeBase64(text: string): Uint8Array | undefined {
     if ((a | b | c) < 0) return undefined;
     const n = (a << 18) | (b << 12) | (c << 6);
     out[o++] = n >> 16;
-    if (rest === 3) out[o++] = (n >> 8) & 0xff;
+    if (rest === 3) out[o] = (n >> 8) & 0xff;
   }
   return out;
 }

@@ -23,7 +23,17 @@ describe('unpadded base64', () => {
     expect(decodeBase64(text)).toEqual(all);
   });
 
-  it.each(['A', 'AAAAA', 'AB$C', 'ab cd', 'é'])('refuses %j', (text) => {
+  it('matches the platform encoder on every length and refuses the same damage', () => {
+    for (let n = 0; n < 200; n++) {
+      const b = Uint8Array.from({ length: n }, (_, i) => (i * 89 + n * 7) & 0xff);
+      const text = encodeBase64(b);
+      expect(text).toBe(Buffer.from(b).toString('base64').replace(/=+$/, ''));
+      expect(decodeBase64(text)).toEqual(b);
+      expect(decodeBase64(text + '=')).toEqual(b);
+    }
+  });
+
+  it.each(['A', 'AAAAA', 'AB$C', 'ab cd', 'é', 'AB=C', 'AA\u0100A', 'AAA\u4141'])('refuses %j', (text) => {
     expect(decodeBase64(text)).toBeUndefined();
   });
 
