@@ -1,0 +1,79 @@
+/**
+ * Correspondents as the message engine sees them: a recipient or a sender is
+ * defined either by a Lock (32 Ed25519 bytes) or by a shared Key (a typed
+ * secret, stretched with the item's nonce text). The operations layer
+ * resolves names, tags and Lock forms; this module turns the resolved text
+ * into a Party and derives the keys the item layouts need.
+ */
+import { changeBase } from '../core/change-base.ts';
+import { convertPub, makeShared } from '../core/curve.ts';
+import { base36, base64, decodeBase64 } from '../core/encoding.ts';
+import { EZLOCK_LENGTH, LOCK_LENGTH } from '../core/lock-forms.ts';
+import type { Scrypt } from '../core/scrypt.ts';
+import { wiseHash } from '../core/wise-hash.ts';
+import type { WordLists } from '../core/word-lists.ts';
+import { fail, type Outcome } from './outcome.ts';
+
+export const LOCK_BYTES = 32;
+
+export type Party =
+  | { readonly kind: 'lock'; readonly lock: Uint8Array }
+  | { readonly kind: 'shared'; readonly key: string };
+
+/** Secure random bytes: the random port's `bytes`. */
+export type RandomBytes = (length: number) => Uint8Array;
+
+/**
+ * A typed secret stretched with a salt: wiseHash with the word lists and the
+ * scrypt port bound. The engine receives it so that it stays free of ports.
+ */
+export type Stretch = (secret: string, salt: string) => Promise<Uint8Array>;
+
+export function makeStretch(lists: WordLists, scrypt: Scrypt): Stretch {
+  return (secret, salt) => wiseHash(secret, salt, lists, scrypt);
+}
+
+/** The canonical ezTav of any-case input: lower case, with every "l" written "L". */
+export function normaliseEz(text: string): string {
+  return text.toLowerCase().replace(/l/g, 'L');
+}
+
+/**
+ * The 32 bytes of a Lock given as 43 base64 characters or 50 ezTav characters
+ * (any case, no dashes); undefined for anything else.
+ */
+export function lockFromText(text: string): Uint8Array | undefined {
+  let lockStr = text;
+  if (text.length === EZLOCK_LENGTH) {
+    if (!/^[0-9a-zA-Z]+$/.test(text)) return undefined;
+    const converted = changeBase(normaliseEz(text), base36, base64, true);
+    if (!converted.ok) return undefined;
+    lockStr = converted.value;
+  }
+  if (lockStr.length !== LOCK_LENGTH) return undefined;
+  const bytes = decodeBase64(lockStr);
+  return bytes?.length === LOCK_BYTES ? bytes : undefined;
+}
+
+/**
+ * The party behind a resolved recipient or sender text: none for the empty
+ * text, a Lock for 43 or 50 characters (a failure when they are not a Lock),
+ * a shared Key otherwise.
+ */
+export function partyFromText(text: string): Outcome<{ party: Party | undefined }> {
+  if (text === '') return { ok: true, party: undefined };
+  if (text.length !== LOCK_LENGTH && text.length !== EZLOCK_LENGTH) {
+    return { ok: true, party: { kind: 'shared', key: text } };
+  }
+  const lock = lockFromText(text);
+  return lock ? { ok: true, party: { kind: 'lock', lock } } : fail('badLock');
+}
+
+/**
+ * The secret-box key of X25519 between a Lock (converted to Curve25519) and a
+ * Curve25519 secret key; undefined when the Lock is not a usable point.
+ */
+export function lockKey(lock: Uint8Array, secretKey: Uint8Array): Uint8Array | undefined {
+  const pub = convertPub(lock);
+  return pub && makeShared(pub, secretKey);
+}
