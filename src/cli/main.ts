@@ -6,14 +6,18 @@
 import { parseArgs, UsageError, hasFlag } from './args.ts';
 import type { CliIO } from './io.ts';
 import { Refusal, type Verb } from './verb.ts';
+import { decryptVerb } from './verbs/decrypt.ts';
+import { dirAddVerb, dirListVerb, dirRmVerb, dirShowVerb } from './verbs/dir.ts';
 import { lockVerb } from './verbs/lock.ts';
 import { strengthVerb } from './verbs/strength.ts';
 
-export const VERBS: readonly Verb[] = [lockVerb, strengthVerb];
+export const VERBS: readonly Verb[] = [lockVerb, strengthVerb, dirListVerb, dirAddVerb, dirShowVerb, dirRmVerb, decryptVerb];
 
 const OPTION_HELP = [
   'Identity: the Key from KAVREL_KEY or --key-file FILE; the user name from KAVREL_USER or --user NAME;',
   'the email or token from KAVREL_EMAIL or --email TEXT. Secrets are never taken from the command line.',
+  'The directory is kept in --store FILE (else KAVREL_STORE, else $XDG_DATA_HOME/kavrel/store.json,',
+  'else ~/.local/share/kavrel/store.json); --yes answers yes where the app would ask for confirmation.',
 ];
 
 function helpText(): string {

@@ -36,6 +36,38 @@ export interface Options {
   lockForm: LockForm;
   interfaceMode: InterfaceMode;
   learnMode: boolean;
+  /** The Hidden-message option: failed decryptions stay silent so a hidden message cannot be told apart. */
+  decoyMode: boolean;
+}
+
+/**
+ * A directory entry: up to four slots, each a text or null. Slot 0 holds the
+ * item (a Lock in the clear, anything else Key-encrypted); the record layout
+ * is in src/directory/record.ts.
+ */
+export type Entry = (string | null)[];
+
+/** The directory: entries by name, in directory order. */
+export type Directory = Map<string, Entry>;
+
+/** What the directory needs to know of the device (the page's device flags have these). */
+export interface DeviceTraits {
+  /** A touch device that reports a screen orientation. */
+  isMobile: boolean;
+  isiPhone: boolean;
+}
+
+/**
+ * Operations of other subsystems that the directory calls. Each does nothing
+ * until its subsystem is wired in.
+ */
+export interface Hooks {
+  /** Brings the main button labels up to date with the boxes. */
+  updateButtons(): void;
+  /** Makes a text the current cover text of text hiding. */
+  newCover(text: string): void;
+  /** Makes the default cover text the current one. */
+  defaultCover(): void;
 }
 
 export interface AppContext {
@@ -46,6 +78,29 @@ export interface AppContext {
   ports: Ports;
   /** The pending check word of the strength meter: one for the whole program. */
   checkWordTimer?: TimerHandle;
+  /** The directory, held in memory for the run and stored whole after every change. */
+  locDir: Directory;
+  /** The entry names in directory order, renewed after every change. */
+  lockNames: string[];
+  /**
+   * Set when the user's stored record could not be read: it is left as it is
+   * and no write replaces it.
+   */
+  recordDamaged: boolean;
+  /** Off in Guest mode: nothing is saved or deleted. */
+  fullAccess: boolean;
+  /** While set, typing in the directory box does not search the directory. */
+  suspendFindLock: boolean;
+  /** A sign-in check of the Key is under way. */
+  checkingKey: boolean;
+  /** A List or cover text is being expanded into the recipients box. */
+  isList: boolean;
+  /** The name of the directory entry being decrypted; empty otherwise. */
+  nameBeingUnlocked: string;
+  /** A Cancel in the Key dialog keeps full access instead of entering Guest mode. */
+  allowCancelWfullAccess: boolean;
+  device: DeviceTraits;
+  hooks: Hooks;
 }
 
 export function emptyKeyState(): KeyState {
@@ -53,9 +108,30 @@ export function emptyKeyState(): KeyState {
 }
 
 export function defaultOptions(): Options {
-  return { lockForm: 'ezTavMode', interfaceMode: 'basic', learnMode: false };
+  return { lockForm: 'ezTavMode', interfaceMode: 'basic', learnMode: false, decoyMode: false };
+}
+
+export function noHooks(): Hooks {
+  return { updateButtons: () => undefined, newCover: () => undefined, defaultCover: () => undefined };
 }
 
 export function createContext(lists: WordLists, ports: Ports, userName = ''): AppContext {
-  return { userName, keys: emptyKeyState(), options: defaultOptions(), lists, ports };
+  return {
+    userName,
+    keys: emptyKeyState(),
+    options: defaultOptions(),
+    lists,
+    ports,
+    locDir: new Map(),
+    lockNames: [],
+    recordDamaged: false,
+    fullAccess: true,
+    suspendFindLock: false,
+    checkingKey: false,
+    isList: false,
+    nameBeingUnlocked: '',
+    allowCancelWfullAccess: false,
+    device: { isMobile: false, isiPhone: false },
+    hooks: noHooks(),
+  };
 }

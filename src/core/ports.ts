@@ -21,6 +21,15 @@ export interface RandomPort {
   random(): number;
 }
 
+/** One option of a selection list. */
+export interface ListOption {
+  value: string;
+  label: string;
+  /** A header row: shown, never selectable. */
+  disabled?: boolean;
+  selected?: boolean;
+}
+
 /** The screens: boxes, message lines, dialogs. Ids are the element ids of the page. */
 export interface ScreenPort {
   /** The text of a box (an input's value, the main box's plain text). */
@@ -39,6 +48,42 @@ export interface ScreenPort {
   showInClear(boxId: string): void;
   setLabel(id: string, text: string): void;
   confirm(text: string): Promise<boolean>;
+  /** Asks for one line of text; null when the user cancels. */
+  prompt(text: string, initial?: string): Promise<string | null>;
+  /** Closes a dialog. */
+  close(screenId: string): void;
+  /** The markup of a rich box (the main box, the directory box). */
+  readMarkup(id: string): string;
+  /** Replaces the content of a rich box by markup the caller has already filtered. */
+  writeMarkup(id: string, markup: string): void;
+  /** Replaces the options of a selection list. */
+  setOptions(listId: string, options: readonly ListOption[]): void;
+  /** The options of a selection list in order, each with its current selection. */
+  getOptions(listId: string): ListOption[];
+  /** Selects exactly the options whose values are given; header rows stay unselected. */
+  select(listId: string, values: readonly string[]): void;
+}
+
+/** A refusal of the store, with the platform's reason in plain words (never a secret). */
+export interface StoreFailure {
+  ok: false;
+  reason: string;
+}
+
+export type StoreResult<T> = { ok: true; value: T } | StoreFailure;
+
+/**
+ * The persistent key-value store of texts. Reads and writes give a result
+ * rather than throw: a full, read-only or unreadable store is an expected
+ * condition, and a refused write must leave the previous value in place.
+ */
+export interface StorePort {
+  /** Every key, in the store's own order. */
+  keys(): StoreResult<string[]>;
+  /** The value under a key; undefined when there is none. */
+  read(key: string): StoreResult<string | undefined>;
+  write(key: string, value: string): StoreResult<undefined>;
+  remove(key: string): StoreResult<undefined>;
 }
 
 export interface Ports {
@@ -46,4 +91,5 @@ export interface Ports {
   clock: ClockPort;
   random: RandomPort;
   scrypt: Scrypt;
+  store: StorePort;
 }

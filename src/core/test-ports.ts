@@ -4,11 +4,38 @@
  * random source beside the secure one. The command and the tests use them.
  */
 import { randomBytes } from '@noble/hashes/utils.js';
-import type { ClockPort, Ports, RandomPort, ScreenPort, TimerHandle } from './ports.ts';
+import type {
+  ClockPort, ListOption, Ports, RandomPort, ScreenPort, StorePort, StoreResult, TimerHandle,
+} from './ports.ts';
 import { scryptWasm } from './scrypt.ts';
 
+/** The markup a rich box holds for a plain text, as a browser writes it. */
+function textToMarkup(text: string): string {
+  return text
+    .replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/\u00a0/g, '&nbsp;')
+    .replace(/\r?\n/g, '<br>');
+}
+
+const ENTITIES: Readonly<Record<string, string>> = {
+  '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#039;': "'", '&#39;': "'", '&nbsp;': '\u00a0', '&amp;': '&',
+};
+
+/** The plain text a rich box shows for its markup: line breaks and blocks as line feeds, tags dropped. */
+function markupToText(markup: string): string {
+  return markup
+    .replace(/<br\s*\/?>/gi, '\n')
+    .replace(/<\/(?:div|p)>\s*<(?:div|p)(?:\s[^<>]*)?>/gi, '\n')
+    .replace(/(?!^)<(?:div|p)(?:\s[^<>]*)?>/gi, '\n')
+    .replace(/<[^<>\n]*>/g, '')
+    .replace(/&(?:lt|gt|quot|#0?39|nbsp|amp);/gi, (e) => ENTITIES[e.toLowerCase()] ?? e);
+}
+
 export class MemoryScreen implements ScreenPort {
+  /** Plain text of each box; rich boxes also keep their markup. Write through `write` or `writeMarkup`. */
   readonly boxes = new Map<string, string>();
+  readonly markups = new Map<string, string>();
+  /** Options of the selection lists. */
+  readonly lists = new Map<string, ListOption[]>();
   readonly messages = new Map<string, { text: string; colour?: string }>();
   readonly labels = new Map<string, string>();
   readonly open = new Set<string>();
@@ -18,9 +45,20 @@ export class MemoryScreen implements ScreenPort {
   /** Answer given to confirmations, and the questions asked. */
   confirmAnswer = true;
   readonly questions: string[] = [];
+  /** Answer given to prompts (null: cancelled), and the prompts shown. */
+  promptAnswer: string | null = null;
+  readonly prompts: string[] = [];
 
   read(id: string): string { return this.boxes.get(id) ?? ''; }
-  write(id: string, text: string): void { this.boxes.set(id, text); }
+  write(id: string, text: string): void {
+    this.boxes.set(id, text);
+    this.markups.set(id, textToMarkup(text));
+  }
+  readMarkup(id: string): string { return this.markups.get(id) ?? textToMarkup(this.read(id)); }
+  writeMarkup(id: string, markup: string): void {
+    this.markups.set(id, markup);
+    this.boxes.set(id, markupToText(markup));
+  }
   message(id: string, text: string, colour?: string): void {
     this.messages.set(id, { text, colour });
     this.log.push({ id, text });
@@ -35,6 +73,43 @@ export class MemoryScreen implements ScreenPort {
   showInClear(boxId: string): void { this.inClear.add(boxId); }
   setLabel(id: string, text: string): void { this.labels.set(id, text); }
   async confirm(text: string): Promise<boolean> { this.questions.push(text); return this.confirmAnswer; }
+  async prompt(text: string): Promise<string | null> { this.prompts.push(text); return this.promptAnswer; }
+  close(screenId: string): void { this.open.delete(screenId); }
+  setOptions(listId: string, options: readonly ListOption[]): void {
+    this.lists.set(listId, options.map((o) => ({ ...o, selected: !o.disabled && !!o.selected })));
+  }
+  getOptions(listId: string): ListOption[] { return (this.lists.get(listId) ?? []).map((o) => ({ ...o })); }
+  select(listId: string, values: readonly string[]): void {
+    for (const o of this.lists.get(listId) ?? []) o.selected = !o.disabled && values.includes(o.value);
+  }
+}
+
+/**
+ * A store held in a map. Setting `refuseWrites` makes every write and removal
+ * fail with that reason, as a full or read-only store does; `refuseReads`
+ * does the same for reads, as a store the platform forbids.
+ */
+export class MemoryStore implements StorePort {
+  readonly data = new Map<string, string>();
+  refuseWrites?: string;
+  refuseReads?: string;
+
+  keys(): StoreResult<string[]> {
+    return this.refuseReads ? { ok: false, reason: this.refuseReads } : { ok: true, value: [...this.data.keys()] };
+  }
+  read(key: string): StoreResult<string | undefined> {
+    return this.refuseReads ? { ok: false, reason: this.refuseReads } : { ok: true, value: this.data.get(key) };
+  }
+  write(key: string, value: string): StoreResult<undefined> {
+    if (this.refuseWrites) return { ok: false, reason: this.refuseWrites };
+    this.data.set(key, value);
+    return { ok: true, value: undefined };
+  }
+  remove(key: string): StoreResult<undefined> {
+    if (this.refuseWrites) return { ok: false, reason: this.refuseWrites };
+    this.data.delete(key);
+    return { ok: true, value: undefined };
+  }
 }
 
 /** A clock that stands still until `advance` moves it, firing due timers in order. */
@@ -92,6 +167,12 @@ export function makeRandom(seed?: number): RandomPort {
   };
 }
 
-export function memoryPorts(seed?: number): Ports & { screen: MemoryScreen; clock: ManualClock } {
-  return { screen: new MemoryScreen(), clock: new ManualClock(), random: makeRandom(seed), scrypt: scryptWasm };
+export function memoryPorts(seed?: number): Ports & { screen: MemoryScreen; clock: ManualClock; store: MemoryStore } {
+  return {
+    screen: new MemoryScreen(),
+    clock: new ManualClock(),
+    random: makeRandom(seed),
+    scrypt: scryptWasm,
+    store: new MemoryStore(),
+  };
 }

@@ -1,0 +1,109 @@
+/**
+ * One run of a directory verb: a context over the memory screen and clock,
+ * the store file, and the sign-in that the Key dialog does in the app. The
+ * screen answers confirmations with --yes and prompts with the values the
+ * verb was given; what the app would show in its message line becomes the
+ * verb's report on standard error.
+ */
+import { isAbsolute, join } from 'node:path';
+import { createContext, type AppContext } from '../core/context.ts';
+import { keyDecrypt, keyEncrypt } from '../core/key-items.ts';
+import { deriveKeys } from '../core/key-life.ts';
+import type { StorePort } from '../core/ports.ts';
+import { scryptWasm } from '../core/scrypt.ts';
+import { makeRandom, ManualClock, MemoryScreen, MemoryStore } from '../core/test-ports.ts';
+import { loadWordLists } from '../core/word-lists-node.ts';
+import { MYSELF } from '../directory/record.ts';
+import { loadDirectory } from '../directory/store.ts';
+import { hasFlag, option, UsageError, type ParsedArgs } from './args.ts';
+import { readKey } from './identity.ts';
+import type { CliIO } from './io.ts';
+import { fileStore } from './store-file.ts';
+import { Refusal } from './verb.ts';
+
+/** Long enough for every delayed message of an operation, far shorter than the Key's life. */
+const SETTLE_MS = 1000;
+const STORE_FILE = ['kavrel', 'store.json'] as const;
+
+export interface Session {
+  ctx: AppContext;
+  screen: MemoryScreen;
+  clock: ManualClock;
+}
+
+/** --store, else KAVREL_STORE, else $XDG_DATA_HOME/kavrel/store.json, else ~/.local/share/kavrel/store.json. */
+export function storePath(args: ParsedArgs, env: CliIO['env']): string {
+  const given = option(args, 'store') ?? env.KAVREL_STORE;
+  if (given) return given;
+  const xdg = env.XDG_DATA_HOME;
+  if (xdg && isAbsolute(xdg)) return join(xdg, ...STORE_FILE);
+  if (env.HOME) return join(env.HOME, '.local', 'share', ...STORE_FILE);
+  throw new UsageError('no store file: give --store FILE or set KAVREL_STORE');
+}
+
+export function readUser(args: ParsedArgs, io: CliIO): string {
+  const user = (option(args, 'user') ?? io.env.KAVREL_USER ?? '').trim();
+  if (user === '') throw new UsageError('no user name: set KAVREL_USER or give --user NAME');
+  return user;
+}
+
+export function openSession(args: ParsedArgs, user: string, store: StorePort = new MemoryStore()): Session {
+  const screen = new MemoryScreen();
+  screen.confirmAnswer = hasFlag(args, 'yes');
+  const clock = new ManualClock();
+  const ctx = createContext(loadWordLists(), { screen, clock, random: makeRandom(), scrypt: scryptWasm, store }, user);
+  ctx.options.interfaceMode = 'advanced';
+  return { ctx, screen, clock };
+}
+
+/** The session of a verb working on the user's stored directory, loaded. */
+export function openDirectory(args: ParsedArgs, io: CliIO): Session & { found: boolean } {
+  const session = openSession(args, readUser(args, io), fileStore(storePath(args, io.env)));
+  const loaded = loadDirectory(session.ctx);
+  if (!loaded.ok) throw new Refusal(loaded.message);
+  return { ...session, found: loaded.found };
+}
+
+export function noDirectory(user: string): string {
+  return `No directory is stored for user ${user}`;
+}
+
+/** Lets the delayed messages of an operation appear. */
+export function settle(session: Session): void {
+  session.clock.advance(SETTLE_MS);
+}
+
+/** The message that stands last: what the app would show for the operation. */
+export function lastMessage(session: Session): string {
+  return session.screen.log.at(-1)?.text.trimEnd() ?? '';
+}
+
+/** Ends the verb with exit status 1 and the system's message, or the fallback when there is none. */
+export function refuse(session: Session, fallback: string): never {
+  throw new Refusal(lastMessage(session) || fallback);
+}
+
+/**
+ * Signs in as the Key dialog does: derives the keys, then checks the Key
+ * against the email/token in 'myself', whose stored value wins over the one
+ * given. With `create`, a user without 'myself' gets one, in memory, holding
+ * the email/token given; the verb's own store step saves it.
+ */
+export async function signIn(session: Session, args: ParsedArgs, io: CliIO, create: boolean): Promise<void> {
+  const { ctx } = session;
+  const key = await readKey(args, io);
+  const email = (option(args, 'email') ?? io.env.KAVREL_EMAIL ?? '').trim();
+  await deriveKeys(ctx, key, email);
+  const stored = ctx.locDir.get(MYSELF)?.[0];
+  if (typeof stored === 'string' && stored !== '') {
+    ctx.checkingKey = true;
+    const opened = keyDecrypt(ctx, stored);
+    ctx.checkingKey = false;
+    if (opened === undefined) refuse(session, 'The Key could not be checked');
+    if (typeof opened === 'string' && opened !== '' && opened !== email) await deriveKeys(ctx, key, opened);
+  } else if (create) {
+    const sealed = keyEncrypt(ctx, email);
+    if (sealed === undefined) refuse(session, 'The email or token could not be stored');
+    ctx.locDir.set(MYSELF, [sealed, ...(ctx.locDir.get(MYSELF)?.slice(1) ?? [])]);
+  }
+}

@@ -1,0 +1,130 @@
+/**
+ * The directory verbs: list the names, save an item as the directory
+ * dialog's Save does, show an entry decrypted, delete an entry. Names are
+ * matched exactly, never by a part of them; a List may also be named
+ * without its dashes ("team" for "--team--"), since a name beginning with
+ * "--" reads as an option unless it follows "--".
+ */
+import { keyDecrypt } from '../../core/key-items.ts';
+import type { Directory } from '../../core/context.ts';
+import { isCoverEntry, listName, unpackLongText } from '../../directory/entry-kinds.ts';
+import { addLock, removeLock } from '../../directory/save.ts';
+import { DIRECTORY_BOX } from '../../directory/screen-ids.ts';
+import { UsageError, hasFlag } from '../args.ts';
+import type { CliIO } from '../io.ts';
+import { noDirectory, openDirectory, refuse, settle, signIn, lastMessage, type Session } from '../session.ts';
+import { Refusal, type Verb } from '../verb.ts';
+
+const IDENTITY = '(user from KAVREL_USER or --user, Key from KAVREL_KEY or --key-file)';
+export const EMPTY_INPUT = 'Nothing to save: the input is empty';
+
+function noItem(name: string): string {
+  return `No item named ${name} in the directory`;
+}
+
+function entryName(positional: string | undefined): string {
+  const name = positional ?? '';
+  if (name.trim() === '') throw new UsageError('the name is empty');
+  return name;
+}
+
+/** The entry a name given to the command stands for: the name itself, else the List of that name. */
+function storedName(dir: Directory, name: string): string | undefined {
+  if (dir.has(name)) return name;
+  return dir.has(listName(name)) ? listName(name) : undefined;
+}
+
+function report(session: Session, io: CliIO): void {
+  const message = lastMessage(session);
+  if (message !== '') io.err(message + '\n');
+}
+
+export const dirListVerb: Verb = {
+  name: 'dir list',
+  summary: 'print the names in your directory, one a line',
+  usage: 'dir list   (user from KAVREL_USER or --user)',
+  options: {},
+  positionals: 0,
+  async run(args, io) {
+    const session = openDirectory(args, io);
+    if (!session.found) throw new Refusal(noDirectory(session.ctx.userName));
+    const names = session.ctx.lockNames;
+    io.out(names.map((n) => n + '\n').join(''));
+  },
+};
+
+export const dirAddVerb: Verb = {
+  name: 'dir add',
+  summary: 'save the item on standard input (Lock, shared Key, List lines, cover text) under NAME',
+  usage: `dir add NAME < ITEM   ${IDENTITY}`,
+  options: {},
+  positionals: 1,
+  async run(args, io) {
+    const name = entryName(args.positionals[0]);
+    const item = await io.readInput();
+    if (item.trim() === '') throw new Refusal(EMPTY_INPUT);
+    const session = openDirectory(args, io);
+    await signIn(session, args, io, true);
+    session.screen.write(DIRECTORY_BOX, item);
+    session.screen.promptAnswer = name;
+    const saved = await addLock(session.ctx);
+    settle(session);
+    if (!saved) refuse(session, 'The item was not saved');
+    report(session, io);
+  },
+};
+
+export const dirShowVerb: Verb = {
+  name: 'dir show',
+  summary: "print the item saved under NAME, decrypted",
+  usage: `dir show NAME   ${IDENTITY}`,
+  options: {},
+  positionals: 1,
+  async run(args, io) {
+    const given = entryName(args.positionals[0]);
+    const session = openDirectory(args, io);
+    const { ctx, screen } = session;
+    if (!session.found) throw new Refusal(noDirectory(ctx.userName));
+    const name = storedName(ctx.locDir, given) ?? given;
+    const entry = ctx.locDir.get(name);
+    const slot = entry?.[0];
+    if (typeof slot !== 'string') throw new Refusal(noItem(name));
+    await signIn(session, args, io, false);
+    ctx.nameBeingUnlocked = name;
+    const opened = keyDecrypt(ctx, slot);
+    ctx.nameBeingUnlocked = '';
+    if (opened === undefined) refuse(session, 'The item could not be decrypted');
+    const markup = opened === false ? slot : opened;
+    const shown = isCoverEntry(name, entry) ? unpackLongText(markup) : markup;
+    if (shown === undefined) throw new Refusal(`The cover text ${name} could not be read`);
+    // The directory box shows the item's markup as text: line breaks as lines, escapes undone.
+    screen.writeMarkup(DIRECTORY_BOX, shown);
+    io.out(screen.read(DIRECTORY_BOX) + '\n');
+  },
+};
+
+export const dirRmVerb: Verb = {
+  name: 'dir rm',
+  summary: 'delete the item saved under NAME (asks for --yes)',
+  usage: `dir rm NAME --yes   ${IDENTITY}`,
+  options: {},
+  positionals: 1,
+  async run(args, io) {
+    const given = entryName(args.positionals[0]);
+    const session = openDirectory(args, io);
+    const { ctx, screen } = session;
+    if (!session.found) throw new Refusal(noDirectory(ctx.userName));
+    const name = storedName(ctx.locDir, given);
+    if (name === undefined) throw new Refusal(noItem(given));
+    await signIn(session, args, io, false);
+    screen.write(DIRECTORY_BOX, name);
+    const removed = await removeLock(ctx);
+    settle(session);
+    if (!removed) {
+      const question = screen.questions.at(-1);
+      if (!hasFlag(args, 'yes') && question !== undefined) throw new Refusal(question);
+      refuse(session, 'The item was not deleted');
+    }
+    report(session, io);
+  },
+};
