@@ -68,7 +68,12 @@ export interface Hooks {
   newCover(text: string): void;
   /** Makes the default cover text the current one. */
   defaultCover(): void;
+  /** Sends the main box by email (the Lock button reads "Email" once the box holds an item or the Lock). */
+  sendMail(): void;
 }
+
+/** The operations that can be resumed once the Key is entered, by their callKey value. */
+export type Resumers = Map<string, () => Promise<void> | void>;
 
 export interface AppContext {
   userName: string;
@@ -101,6 +106,8 @@ export interface AppContext {
   allowCancelWfullAccess: boolean;
   device: DeviceTraits;
   hooks: Hooks;
+  /** What runs again, by callKey, when the Key is accepted. */
+  resumers: Resumers;
 }
 
 export function emptyKeyState(): KeyState {
@@ -112,7 +119,7 @@ export function defaultOptions(): Options {
 }
 
 export function noHooks(): Hooks {
-  return { updateButtons: () => undefined, newCover: () => undefined, defaultCover: () => undefined };
+  return { updateButtons: () => undefined, newCover: () => undefined, defaultCover: () => undefined, sendMail: () => undefined };
 }
 
 export function createContext(lists: WordLists, ports: Ports, userName = ''): AppContext {
@@ -133,5 +140,6 @@ export function createContext(lists: WordLists, ports: Ports, userName = ''): Ap
     allowCancelWfullAccess: false,
     device: { isMobile: false, isiPhone: false },
     hooks: noHooks(),
+    resumers: new Map(),
   };
 }

@@ -47,6 +47,8 @@ export interface ScreenPort {
   /** Shows a secret box's text in the clear, as its show/hide icon does. */
   showInClear(boxId: string): void;
   setLabel(id: string, text: string): void;
+  /** The label a button shows now. */
+  label(id: string): string;
   confirm(text: string): Promise<boolean>;
   /** Asks for one line of text; null when the user cancels. */
   prompt(text: string, initial?: string): Promise<string | null>;

@@ -72,6 +72,7 @@ export class MemoryScreen implements ScreenPort {
   openKeyDialog(): void { this.open.clear(); this.open.add('keyScr'); }
   showInClear(boxId: string): void { this.inClear.add(boxId); }
   setLabel(id: string, text: string): void { this.labels.set(id, text); }
+  label(id: string): string { return this.labels.get(id) ?? ''; }
   async confirm(text: string): Promise<boolean> { this.questions.push(text); return this.confirmAnswer; }
   async prompt(text: string): Promise<string | null> { this.prompts.push(text); return this.promptAnswer; }
   close(screenId: string): void { this.open.delete(screenId); }
