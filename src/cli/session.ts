@@ -8,7 +8,7 @@
 import { isAbsolute, join } from 'node:path';
 import { createContext, type AppContext } from '../core/context.ts';
 import { keyDecrypt, keyEncrypt } from '../core/key-items.ts';
-import { deriveKeys } from '../core/key-life.ts';
+import { deriveKeyDir, deriveSigning } from '../core/key-life.ts';
 import type { StorePort } from '../core/ports.ts';
 import { scryptWasm } from '../core/scrypt.ts';
 import { makeRandom, ManualClock, MemoryScreen, MemoryStore } from '../core/test-ports.ts';
@@ -93,15 +93,19 @@ export async function signIn(session: Session, args: ParsedArgs, io: CliIO, crea
   const { ctx } = session;
   const key = await readKey(args, io);
   const email = (option(args, 'email') ?? io.env.KAVREL_EMAIL ?? '').trim();
-  await deriveKeys(ctx, key, email);
+  // As at sign-in: KeyDir first, to read the stored email/token, then the signing keys from it.
+  await deriveKeyDir(ctx, key);
   const stored = ctx.locDir.get(MYSELF)?.[0];
+  let signingEmail = email;
   if (typeof stored === 'string' && stored !== '') {
     ctx.checkingKey = true;
     const opened = keyDecrypt(ctx, stored);
     ctx.checkingKey = false;
     if (opened === undefined) refuse(session, 'The Key could not be checked');
-    if (typeof opened === 'string' && opened !== '' && opened !== email) await deriveKeys(ctx, key, opened);
-  } else if (create) {
+    if (typeof opened === 'string' && opened !== '') signingEmail = opened;
+  }
+  await deriveSigning(ctx, signingEmail);
+  if (!(typeof stored === 'string' && stored !== '') && create) {
     const sealed = keyEncrypt(ctx, email);
     if (sealed === undefined) refuse(session, 'The email or token could not be stored');
     ctx.locDir.set(MYSELF, [sealed, ...(ctx.locDir.get(MYSELF)?.slice(1) ?? [])]);

@@ -7,7 +7,7 @@
 import { wipe } from './bytes.ts';
 import type { AppContext } from './context.ts';
 import { lockToEz, lockToStr } from './lock-forms.ts';
-import { deriveKeyDir, deriveSigningKeys } from './stretched-keys.ts';
+import { deriveKeyDir as deriveDirectoryKey, deriveSigningKeys } from './stretched-keys.ts';
 
 export const KEY_LIFE_MS = 300_000;
 export const KEY_DIALOG_MESSAGE = 'Please enter your secret Key';
@@ -45,30 +45,51 @@ export function restartKeyLife(ctx: AppContext): void {
   ctx.keys.keytimer = clock.setTimeout(() => resetKeys(ctx), KEY_LIFE_MS);
 }
 
-/**
- * Sets the Key and the email/token and derives the stretched keys in order:
- * KeyDir, KeySgn, KeyDH, then the Lock when it is not yet known or the Key or
- * the email/token changed.
- */
-export async function deriveKeys(ctx: AppContext, KeyStr: string, myEmail: string): Promise<void> {
-  const { lists, ports } = ctx;
+/** Sets the Key and derives KeyDir from it and the user name: the first step of a sign-in. */
+export async function deriveKeyDir(ctx: AppContext, KeyStr: string): Promise<void> {
   const k = ctx.keys;
   const key = KeyStr.trim();
-  const email = myEmail.trim();
-  const changed = key !== k.KeyStr || email !== k.myEmail;
-  const KeyDir = await deriveKeyDir(key, ctx.userName, lists, ports.scrypt);
-  const signing = await deriveSigningKeys(key, email, lists, ports.scrypt);
-  wipe(k.KeyDir, k.KeySgn, k.KeyDH);
+  const KeyDir = await deriveDirectoryKey(key, ctx.userName, ctx.lists, ctx.ports.scrypt);
+  wipe(k.KeyDir);
+  if (key !== k.KeyStr) {
+    // Signing keys of another Key must not outlive it.
+    wipe(k.KeySgn, k.KeyDH);
+    k.KeySgn = k.KeyDH = undefined;
+  }
   k.KeyStr = key;
-  k.myEmail = email;
   k.KeyDir = KeyDir;
+  keysUsed(ctx);
+}
+
+/**
+ * Sets the email/token and derives KeySgn, KeyDH and the Lock from it and the
+ * Key already set. The Lock is public and stays known after the Key dies.
+ */
+export async function deriveSigning(ctx: AppContext, myEmail: string): Promise<void> {
+  const k = ctx.keys;
+  const email = myEmail.trim();
+  const signing = await deriveSigningKeys(k.KeyStr, email, ctx.lists, ctx.ports.scrypt);
+  wipe(k.KeySgn, k.KeyDH);
+  k.myEmail = email;
   k.KeySgn = signing.KeySgn;
   k.KeyDH = signing.KeyDH;
-  if (!k.myLock || changed) {
-    k.myLock = signing.myLock;
-    k.myLockStr = lockToStr(signing.myLock);
-    k.myezLock = lockToEz(k.myLockStr);
-  }
+  k.myLock = signing.myLock;
+  k.myLockStr = lockToStr(signing.myLock);
+  k.myezLock = lockToEz(k.myLockStr);
+  keysUsed(ctx);
+}
+
+/**
+ * Sets the Key and the email/token and derives the stretched keys in order:
+ * KeyDir, then KeySgn, KeyDH and the Lock.
+ */
+export async function deriveKeys(ctx: AppContext, KeyStr: string, myEmail: string): Promise<void> {
+  await deriveKeyDir(ctx, KeyStr);
+  await deriveSigning(ctx, myEmail);
+}
+
+/** Fresh keys count as a use: their five minutes start now. */
+function keysUsed(ctx: AppContext): void {
   restartKeyLife(ctx);
-  k.keytime = ports.clock.now();
+  ctx.keys.keytime = ctx.ports.clock.now();
 }
