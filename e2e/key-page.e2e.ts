@@ -1,16 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, serveDist } from './browser.ts';
+import { openPage } from './page-helpers.ts';
 import type { PageServer } from '../scripts/server.mjs';
 
 let browser: Browser;
 let server: PageServer;
-let page: Page;
 
 beforeAll(async () => {
   [browser, server] = await Promise.all([launchBrowser(), serveDist()]);
-  page = await browser.newPage();
-  await page.goto(server.url);
 });
 
 afterAll(async () => {
@@ -18,21 +16,35 @@ afterAll(async () => {
   await server?.close();
 });
 
-describe('the Key box', () => {
-  it('rates the Key as it is typed and adds the check word once typing pauses', async () => {
-    await page.fill('#pwdBox', '');
-    await page.type('#pwdBox', 'correct battery train window');
-    await expect.poll(() => page.textContent('#pwdMsg')).toMatch(/^Key strength: Medium\s*Up to 1\.28 sec\. to process$/);
-    await expect.poll(() => page.textContent('#pwdMsg'), { timeout: 3000 }).toMatch(/process\s+[a-z]{4}$/);
-    expect(await page.$eval('#pwdMsg', (e) => (e as HTMLElement).style.color)).toBe('darkorange');
+describe('the Key boxes', () => {
+  it.each([
+    { box: 'pwdBox', msg: 'pwdMsg', storedUser: true, reach: [] as string[] },
+    { box: 'pwdIntroBox', msg: 'pwdIntroMsg', storedUser: false, reach: ['#gotointro2', '#gotointro3'] },
+  ])('$box rates the Key as it is typed and adds the check word once typing pauses', async ({ box, msg, storedUser, reach }) => {
+    const { page, context } = await openPage(browser, server.url, { storedUser });
+    for (const step of reach) await page.click(step);
+    await page.type(`#${box}`, 'correct battery train window');
+    await expect.poll(() => page.textContent(`#${msg}`)).toMatch(/^Key strength: Medium\s*Up to 1\.28 sec\. to process$/);
+    await expect.poll(() => page.textContent(`#${msg}`), { timeout: 3000 }).toMatch(/process\s+[a-z]{4}$/);
+    expect(await page.$eval(`#${msg}`, (e) => (e as HTMLElement).style.color)).toBe('darkorange');
+    await context.close();
   });
+});
 
-  it('keeps answering, with PROCESSING blinking, while a cost-20 stretching runs', async () => {
-    // An empty Key rates as a known bad password: both stretchings run at cost 20 (1 GiB each).
-    await page.fill('#pwdBox', '');
-    await page.fill('#userNameBox', 'alice');
-    await page.click('#showLockBtn');
+describe('a long stretching', () => {
+  it('leaves the page answering, with PROCESSING blinking, until the Lock is shown', async () => {
+    const { page, context, problems } = await openPage(browser, server.url);
+    await page.click('#gotointro2');
+    await page.fill('#nameIntro', 'alice');
+    await page.click('#gotointro3');
+    // A Key this weak is stretched at cost 20 (1 GiB), twice.
+    await page.fill('#pwdIntroBox', 'aaaa');
+    await page.click('#gotointro4');
+    await page.click('#gotointro5');
+    await page.click('#showlockIntroBtn');
     await expect.poll(() => page.textContent('#mainMsg')).toBe('PROCESSING');
+    expect(await page.isVisible('#introscr5')).toBe(false);
+    expect(await page.inputValue('#pwdIntroBox')).toBe('');
 
     // The blink shows and hides the word, which takes a page thread that is free.
     const seen = new Set<string>();
@@ -42,14 +54,19 @@ describe('the Key box', () => {
     }
     expect([...seen].sort()).toEqual(['hidden', 'visible']);
 
-    // Typing is rated at once while the stretching goes on.
-    await page.type('#emailBox', 'alice@example.org');
-    await page.focus('#pwdBox');
-    await page.keyboard.type('xq');
-    expect(await page.textContent('#pwdMsg')).toMatch(/^Key strength: Terrible!/);
+    // Tabs, dialogs and typing all answer at once meanwhile.
+    await page.click('#optionsTabBtn');
+    expect(await page.isVisible('#optionsForm')).toBe(true);
+    await page.click('#mainTabBtn');
+    await page.click('#main2lockBtn');
+    await page.keyboard.type('bob');
+    expect(await page.textContent('#lockBox')).toBe('bob');
+    await page.click('#lock2mainBtn');
     expect(await page.textContent('#mainMsg')).toBe('PROCESSING');
 
     await expect.poll(() => page.textContent('#mainMsg'), { timeout: 90_000, interval: 250 }).toMatch(/^The Lock matching your Key is in the box/);
     expect(await page.textContent('#mainBox')).toMatch(/^KV24ezTav==([0-9a-zA-Z]{5}-){9}[0-9a-zA-Z]{5}==KV24ezTav$/);
+    expect(problems).toEqual([]);
+    await context.close();
   });
 });

@@ -23,7 +23,7 @@ describe('showLock', () => {
     await showLock(ctx);
     expect(screen.read('mainBox')).toMatch(/^KV24ezTav==.{59}==KV24ezTav$/);
     expect(screen.messageText('mainMsg')).toBe(LOCK_SHOWN);
-    expect([screen.label('showLockBtn'), screen.label('showLockDBBtn')]).toEqual([EMAIL_LABEL, EMAIL_LABEL]);
+    expect([screen.label('showLockBtn'), screen.label('showLockBtnBasic')]).toEqual([EMAIL_LABEL, EMAIL_LABEL]);
     expect(ctx.locDir.has('myself')).toBe(true);
     expect(updated).toBe(1);
     expect(ctx.keys.callKey).toBe('');

@@ -12,8 +12,8 @@ export const SHOW_LOCK_QUESTION =
   'The Lock matching the Key in this box will be placed in the lower box, replacing its contents. Cancel if this is not what you want.';
 export const LOCK_SHOWN =
   'The Lock matching your Key is in the box. Send it to people so you can communicate with encryption';
-/** The two Lock buttons: on the Main tab and in the directory dialog. */
-const LOCK_BUTTONS = ['showLockBtn', 'showLockDBBtn'] as const;
+/** The two myLock buttons: of the Advanced and of the Basic rows. */
+const LOCK_BUTTONS = ['showLockBtn', 'showLockBtnBasic'] as const;
 const MYSELF = 'myself';
 
 /** The user's Lock as display text, in the form chosen in Options. */

@@ -1,17 +1,44 @@
 /** The screen port over the page's DOM: element ids are the names operations use. */
-import type { ScreenPort } from '../core/ports.ts';
+import { escapeHTML } from '../core/markup-filter.ts';
+import type { ListOption, ScreenPort } from '../core/ports.ts';
+import { picture } from './icons.ts';
+import { DIALOG_MESSAGE_LINES, el, focusBox, hide, isShown, openDialog, SHADOW } from './overlay.ts';
 
 const PROCESSING = 'PROCESSING';
-
-function el(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 function isField(e: HTMLElement): e is HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement {
   return e instanceof HTMLInputElement || e instanceof HTMLTextAreaElement || e instanceof HTMLSelectElement;
 }
 
+function list(id: string): HTMLSelectElement | undefined {
+  const e = el(id);
+  return e instanceof HTMLSelectElement ? e : undefined;
+}
+
+/** The markup a rich box holds for a plain text: escaped, line feeds as line breaks. */
+function textToMarkup(text: string): string {
+  return escapeHTML(text).replace(/\r?\n/g, '<br>');
+}
+
+/** The show/hide icon of a secret field: the field's name stem plus "Icon". */
+export function iconIdFor(boxId: string): string {
+  return boxId.replace(/Box$/, '') + 'Icon';
+}
+
+/** Shows or hides a secret field's text and sets its icon to match. */
+export function setSecretVisible(boxId: string, visible: boolean): void {
+  const box = el(boxId);
+  if (box instanceof HTMLInputElement) box.type = visible ? 'text' : 'password';
+  const icon = el(iconIdFor(boxId));
+  if (icon) {
+    icon.innerHTML = picture(visible ? 'eyeOff' : 'eye');
+    icon.dataset.shows = visible ? 'hide' : 'show';
+  }
+}
+
 export class DomScreen implements ScreenPort {
+  constructor(private readonly isMobile: boolean) {}
+
   read(id: string): string {
     const e = el(id);
     if (!e) return '';
@@ -22,7 +49,21 @@ export class DomScreen implements ScreenPort {
     const e = el(id);
     if (!e) return;
     if (isField(e)) e.value = text;
+    else if (e.isContentEditable) e.innerHTML = textToMarkup(text);
     else e.textContent = text;
+  }
+
+  readMarkup(id: string): string {
+    const e = el(id);
+    if (!e) return '';
+    return isField(e) ? e.value : e.innerHTML;
+  }
+
+  writeMarkup(id: string, markup: string): void {
+    const e = el(id);
+    if (!e) return;
+    if (isField(e)) e.value = markup;
+    else e.innerHTML = markup;
   }
 
   message(id: string, text: string, colour?: string): void {
@@ -52,17 +93,18 @@ export class DomScreen implements ScreenPort {
   }
 
   isOpen(screenId: string): boolean {
-    const e = el(screenId);
-    return !!e && !e.hidden && e.style.display !== 'none';
+    return isShown(screenId);
   }
 
+  /** Closes every dialog and opens the Key dialog over the shadow, with the cursor in the Key field. */
   openKeyDialog(): void {
-    el('pwdBox')?.focus();
+    for (const dialog of Object.keys(DIALOG_MESSAGE_LINES)) hide(dialog);
+    openDialog('keyScr');
+    focusBox(this.isMobile);
   }
 
   showInClear(boxId: string): void {
-    const e = el(boxId);
-    if (e instanceof HTMLInputElement) e.type = 'text';
+    setSecretVisible(boxId, true);
   }
 
   setLabel(id: string, text: string): void {
@@ -70,7 +112,45 @@ export class DomScreen implements ScreenPort {
     if (e) e.textContent = text;
   }
 
+  label(id: string): string {
+    return el(id)?.textContent ?? '';
+  }
+
   async confirm(text: string): Promise<boolean> {
     return window.confirm(text);
+  }
+
+  async prompt(text: string, initial?: string): Promise<string | null> {
+    return window.prompt(text, initial);
+  }
+
+  /** Hides a screen; a dialog takes the shadow with it unless another dialog is still open. */
+  close(screenId: string): void {
+    hide(screenId);
+    if (screenId in DIALOG_MESSAGE_LINES && !Object.keys(DIALOG_MESSAGE_LINES).some(isShown)) hide(SHADOW);
+  }
+
+  setOptions(listId: string, options: readonly ListOption[]): void {
+    const l = list(listId);
+    if (!l) return;
+    l.replaceChildren(
+      ...options.map((o) => {
+        const option = new Option(o.label, o.value, false, !o.disabled && !!o.selected);
+        option.disabled = !!o.disabled;
+        return option;
+      }),
+    );
+  }
+
+  getOptions(listId: string): ListOption[] {
+    const l = list(listId);
+    if (!l) return [];
+    return [...l.options].map((o) => ({ value: o.value, label: o.text, disabled: o.disabled, selected: o.selected }));
+  }
+
+  select(listId: string, values: readonly string[]): void {
+    const l = list(listId);
+    if (!l) return;
+    for (const o of l.options) o.selected = !o.disabled && values.includes(o.value);
   }
 }
