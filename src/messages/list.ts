@@ -3,7 +3,7 @@
  * each recipient gets a slot that holds msgKey under his own key, led by an
  * id tag by which he finds it. Anonymous "A" and signed "S" are made and
  * read here; the Read-once "O" shares the layout (its slots are longer and
- * its keys come from the conversation state).
+ * its keys come from the conversation state: read-once-list.ts).
  *
  *   offset       size         field
  *   0            1            type byte: 0 "A", 72 "S", 56 "O"
@@ -139,19 +139,39 @@ export async function encryptList(input: ListInput): Promise<Outcome<ListOutput>
     }
 
     const box = KVencrypt(input.text, nonce24, msgKey, true);
-    const slotsAt = AFTER_PADDING + (pubdum ? KEY_LENGTH : 0);
-    const bytes = new Uint8Array(slotsAt + count * SLOT_LENGTH + box.length);
-    bytes[0] = TYPE_BYTE[kind];
-    bytes[1] = count;
-    bytes.set(nonce, NONCE_AT);
-    bytes.set(padding.field, PADDING_AT);
-    if (pubdum) bytes.set(pubdum, AFTER_PADDING);
-    slots.forEach((slot, i) => bytes.set(slot, slotsAt + i * SLOT_LENGTH));
-    bytes.set(box, slotsAt + count * SLOT_LENGTH);
+    const bytes = listItemBytes({ kind, nonce, padding: padding.field, pubdum, slots, cipher: box });
     return { ok: true, item: encodeBase64(bytes), hiddenTruncated: padding.truncated };
   } finally {
     wipe(msgKey, secdum);
   }
+}
+
+/** The fields of a list item, as listItemBytes lays them out. */
+export interface ListParts {
+  readonly kind: ListKind;
+  readonly nonce: Uint8Array;
+  readonly padding: Uint8Array;
+  /** "A" only. */
+  readonly pubdum?: Uint8Array;
+  /** 1 to 255 slots of the kind's length, in item order. */
+  readonly slots: readonly Uint8Array[];
+  readonly cipher: Uint8Array;
+}
+
+/** The bytes of a list item, in the layout above. */
+export function listItemBytes(parts: ListParts): Uint8Array {
+  const { slots } = parts;
+  const slotsAt = AFTER_PADDING + (parts.pubdum ? KEY_LENGTH : 0);
+  const slotLength = parts.kind === 'O' ? ONCE_SLOT_LENGTH : SLOT_LENGTH;
+  const bytes = new Uint8Array(slotsAt + slots.length * slotLength + parts.cipher.length);
+  bytes[0] = TYPE_BYTE[parts.kind];
+  bytes[1] = slots.length;
+  bytes.set(parts.nonce, NONCE_AT);
+  bytes.set(parts.padding, PADDING_AT);
+  if (parts.pubdum) bytes.set(parts.pubdum, AFTER_PADDING);
+  slots.forEach((slot, i) => bytes.set(slot, slotsAt + i * slotLength));
+  bytes.set(parts.cipher, slotsAt + slots.length * slotLength);
+  return bytes;
 }
 
 export interface ListItem {
@@ -284,13 +304,23 @@ export async function decryptList(input: ListReading): Promise<Outcome<ListText>
     } catch {
       return fail('failed', { label: SLOT_LABEL });
     }
-    const auth = { failed: false };
-    const text = KVdecrypt(list.cipher, nonce24, msgKey, true, '', () => { auth.failed = true; });
+    const text = openListText(list, msgKey);
     wipe(msgKey);
-    if (auth.failed) return fail('failed', { label: '' });
-    if (text === false) return fail('notText');
-    return { ok: true, text, slot: found.index };
+    return text.ok ? { ok: true, text: text.text, slot: found.index } : text;
   } finally {
     wipe(...keys);
   }
+}
+
+/**
+ * Opens the text of a list item under its message key. A box that does not
+ * open fails with no label (the failure report then says only that the
+ * decryption failed); bytes that are no text fail as notText.
+ */
+export function openListText(list: ListItem, msgKey: Uint8Array): Outcome<{ text: string }> {
+  const auth = { failed: false };
+  const text = KVdecrypt(list.cipher, makeNonce24(list.nonce), msgKey, true, '', () => { auth.failed = true; });
+  if (auth.failed) return fail('failed', { label: '' });
+  if (text === false) return fail('notText');
+  return { ok: true, text };
 }

@@ -27,7 +27,9 @@ export type FailureCode =
   /** Nobody to encrypt for; `message` says so. */
   | 'noRecipients'
   /** More recipients than a list item can hold; `message` says so. */
-  | 'tooManyRecipients';
+  | 'tooManyRecipients'
+  /** The user declined a confirmation: stop with nothing changed and no message. */
+  | 'declined';
 
 export interface Failure {
   readonly ok: false;

@@ -191,7 +191,7 @@ export async function decryptSingle(input: SingleReading): Promise<Outcome<Singl
  * behind a Lock. (Compressed bytes that are all in the Short alphabet for 94
  * bytes running do not occur in practice.)
  */
-function openText(box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, label: string,
+export function openText(box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, label: string,
   maybeShort: boolean): Outcome<{ text: string }> {
   const auth = { failed: false };
   const report = () => { auth.failed = true; };
