@@ -32,7 +32,7 @@ describe('the Key boxes', () => {
 });
 
 describe('a long stretching', () => {
-  it('leaves the page answering, with PROCESSING blinking, until the Lock is shown', async () => {
+  it('leaves the page answering, with LOADING blinking, until the Lock is shown', async () => {
     const { page, context, problems } = await openPage(browser, server.url);
     await page.click('#gotointro2');
     await page.fill('#nameIntro', 'alice');
@@ -42,14 +42,14 @@ describe('a long stretching', () => {
     await page.click('#gotointro4');
     await page.click('#gotointro5');
     await page.click('#showlockIntroBtn');
-    await expect.poll(() => page.textContent('#mainMsg')).toBe('PROCESSING');
+    await expect.poll(() => page.textContent('#mainMsg')).toBe('LOADING... for best speed, use at least a Medium Key');
     expect(await page.isVisible('#introscr5')).toBe(false);
     expect(await page.inputValue('#pwdIntroBox')).toBe('');
 
     // The blink shows and hides the word, which takes a page thread that is free.
     const seen = new Set<string>();
     for (let i = 0; i < 12; i++) {
-      seen.add(await page.$eval('#mainMsg', (e) => getComputedStyle(e).visibility));
+      seen.add(await page.$eval('#mainMsg .blink', (e) => getComputedStyle(e).visibility));
       await page.waitForTimeout(100);
     }
     expect([...seen].sort()).toEqual(['hidden', 'visible']);
@@ -62,10 +62,10 @@ describe('a long stretching', () => {
     await page.keyboard.type('bob');
     expect(await page.textContent('#lockBox')).toBe('bob');
     await page.click('#lock2mainBtn');
-    expect(await page.textContent('#mainMsg')).toBe('PROCESSING');
+    expect(await page.textContent('#mainBox')).toBe('');
 
     await expect.poll(() => page.textContent('#mainMsg'), { timeout: 90_000, interval: 250 }).toMatch(/^The Lock matching your Key is in the box/);
-    expect(await page.textContent('#mainBox')).toMatch(/^KV24ezTav==([0-9a-zA-Z]{5}-){9}[0-9a-zA-Z]{5}==KV24ezTav$/);
+    expect(await page.textContent('#mainBox')).toMatch(/Your Lock is:([0-9a-zA-Z]{5}-){9}[0-9a-zA-Z]{5}/);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -4,6 +4,12 @@
  * are on screen.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { createContext } from '../src/core/context.ts';
+import { keyEncrypt } from '../src/core/key-items.ts';
+import { deriveKeyDir } from '../src/core/key-life.ts';
+import { memoryPorts } from '../src/core/test-ports.ts';
+import { loadWordLists } from '../src/core/word-lists-node.ts';
+import { serializeRecord } from '../src/directory/record.ts';
 
 export interface OpenedPage {
   page: Page;
@@ -14,20 +20,42 @@ export interface OpenedPage {
 
 export interface OpenOptions {
   viewport?: { width: number; height: number };
-  /** Leaves a stored record, so the page starts with the Key dialog instead of the new-user wizard. */
+  /**
+   * Leaves alice's record in the store, as her set-up made it, so the page
+   * starts with the Key dialog instead of the new-user wizard and she can
+   * sign in with STORED_KEY.
+   */
   storedUser?: boolean;
+}
+
+/** The stored user of `storedUser`, her Key (stretched at the lowest cost, so tests stay quick) and email. */
+export const STORED_USER = 'alice';
+export const STORED_KEY = 'Tq8#vL2!mZ9@wR4$kP7&xN3*bJ6^hF1%';
+export const STORED_EMAIL = 'alice@example.org';
+
+let storedRecord: Promise<string> | undefined;
+
+/** alice's record: 'myself' with her email Key-encrypted and the page's initial options. */
+export function storedUserRecord(): Promise<string> {
+  storedRecord ??= (async () => {
+    const ctx = createContext(loadWordLists(), memoryPorts(), STORED_USER);
+    await deriveKeyDir(ctx, STORED_KEY);
+    return serializeRecord(new Map([['myself', [keyEncrypt(ctx, STORED_EMAIL)!, 'CQEEUw']]]));
+  })();
+  return storedRecord;
 }
 
 export async function openPage(browser: Browser, url: string, options: OpenOptions = {}): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: options.viewport ?? { width: 1280, height: 800 } });
   if (options.storedUser) {
-    await context.addInitScript(() => {
+    // Only where nothing is stored yet, so that a reload keeps what the page stored.
+    await context.addInitScript(({ name, record }) => {
       try {
-        if (location.protocol !== 'about:') localStorage.setItem('alice', '{}');
+        if (location.protocol !== 'about:' && localStorage.getItem(name) === null) localStorage.setItem(name, record);
       } catch {
         // A page without storage starts as a first run.
       }
-    });
+    }, { name: STORED_USER, record: await storedUserRecord() });
   }
   const page = await context.newPage();
   const problems: string[] = [];
@@ -57,7 +85,14 @@ export function openDialog(page: Page, id: string): Promise<void> {
   }, id);
 }
 
-/** The wizard's first screen closed, as after Exit. */
+/** The wizard's first screen closed with Exit: the page goes on in Guest mode. */
 export async function skipWizard(page: Page): Promise<void> {
   await page.click('#skipIntroBtn');
+}
+
+/** Signs in with the right Key and waits until the keys are made (the Key dialog closed, LOADING gone). */
+export async function signIn(page: Page, key = STORED_KEY): Promise<void> {
+  await page.fill('#pwdBox', key);
+  await page.click('#acceptKeyBtn');
+  await page.waitForFunction(() => document.getElementById('keyScr')!.hidden && !document.querySelector('#mainMsg .blink'));
 }

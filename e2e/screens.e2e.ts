@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveDist } from './browser.ts';
-import { missingOf, openDialog, openPage, shownOf, skipWizard } from './page-helpers.ts';
+import { missingOf, openDialog, openPage, shownOf, signIn, skipWizard } from './page-helpers.ts';
 import type { PageServer } from '../scripts/server.mjs';
 
 let browser: Browser;
@@ -218,7 +218,9 @@ describe('dialogs', () => {
   });
 
   it('Name and Email/token open their dialogs from Options with what they need', async () => {
-    const { page, done } = await mainPage();
+    const { page, context } = await openPage(browser, server.url, { storedUser: true });
+    await signIn(page);
+    const done = () => context.close();
     await page.keyboard.press('Alt+A');
     await page.click('#optionsTabBtn');
     await page.click('#changeNameBtn');
@@ -403,9 +405,10 @@ describe('the main box', () => {
     const { page, done } = await mainPage();
     await page.click('#decryptBtnBasic');
     expect(await page.textContent('#mainMsg')).toBe('This function is not available yet');
-    await page.click('#main2lockBtn');
-    await page.click('#removeLockBtn');
-    expect(await page.textContent('#lockMsg')).toBe('This function is not available yet');
+    await page.keyboard.press('Alt+A');
+    await page.click('#optionsTabBtn');
+    await page.click('#backupSettingsBtn');
+    expect(await page.textContent('#optionMsg')).toBe('This function is not available yet');
     await done();
   });
 });

@@ -38,7 +38,25 @@ export interface Options {
   learnMode: boolean;
   /** The Hidden-message option: failed decryptions stay silent so a hidden message cannot be told apart. */
   decoyMode: boolean;
+  /** Normal (list items), Short (one text message) or Compatible (single-recipient items). */
+  lengthMode: LengthOption;
+  /** Anonymous, Signed or Read-once. */
+  encryptionMode: EncryptionMode;
+  /** File output: items go out as a download link instead of text. */
+  fileMode: boolean;
+  /** With File output, a binary ".kvx" file rather than a text ".txt" file. */
+  binaryMode: boolean;
+  /**
+   * The form every message writer uses, where the writer has it: set by the
+   * command's --form. The page leaves it unset, and the form follows File
+   * output, Email mode and Short mode.
+   */
+  outputForm?: OutputForm;
 }
+
+export type LengthOption = 'normal' | 'short' | 'compatible';
+export type EncryptionMode = 'anonymous' | 'signed' | 'readOnce';
+export type OutputForm = 'bare' | 'tagged' | 'armour' | 'file-text' | 'file-binary';
 
 /**
  * A directory entry: up to four slots, each a text or null. Slot 0 holds the
@@ -70,6 +88,24 @@ export interface Hooks {
   defaultCover(): void;
   /** Sends the main box by email (the Lock button reads "Email" once the box holds an item or the Lock). */
   sendMail(): void;
+  /**
+   * Encrypts rich text for 'myself' with the multi-recipient encryption, in
+   * the mode chosen on the Main tab. Gives the item as markup ready for the
+   * main box, or undefined when it could not (after its own message).
+   */
+  encryptForMyself(markup: string): Promise<string | undefined>;
+  /** The main button's action: decrypts the item in the main box, or encrypts its text. */
+  lockBtnAction(): void | Promise<void>;
+  /** Shows the areas of an interface mode whose options are already set on the Options form. */
+  applyInterface(mode: InterfaceMode): void;
+  /** Applies the stored custom colours and the colour scheme chosen on the Options form. */
+  applyColors(): void;
+  /** Mirrors a directory entry to the synchronised store when syncing is on. */
+  mirror(name: string): void;
+  /** Re-encrypts every Key-encrypted item of the directory under the current Key and name; true when it completed. */
+  recryptDB(): Promise<boolean>;
+  /** The fragment ("#" and what follows, as given) of the address the program was opened with; empty once taken. */
+  addressFragment(): string;
 }
 
 /** The operations that can be resumed once the Key is entered, by their callKey value. */
@@ -104,6 +140,8 @@ export interface AppContext {
   nameBeingUnlocked: string;
   /** A Cancel in the Key dialog keeps full access instead of entering Guest mode. */
   allowCancelWfullAccess: boolean;
+  /** On until the first sign-in of this run has loaded the settings. */
+  firstInit: boolean;
   device: DeviceTraits;
   hooks: Hooks;
   /** What runs again, by callKey, when the Key is accepted. */
@@ -115,11 +153,22 @@ export function emptyKeyState(): KeyState {
 }
 
 export function defaultOptions(): Options {
-  return { lockForm: 'ezTavMode', interfaceMode: 'basic', learnMode: false, decoyMode: false };
+  return {
+    lockForm: 'ezTavMode', interfaceMode: 'basic', learnMode: false, decoyMode: false,
+    lengthMode: 'normal', encryptionMode: 'anonymous', fileMode: false, binaryMode: true,
+  };
 }
 
 export function noHooks(): Hooks {
-  return { updateButtons: () => undefined, newCover: () => undefined, defaultCover: () => undefined, sendMail: () => undefined };
+  return { updateButtons: () => undefined, newCover: () => undefined, defaultCover: () => undefined, sendMail: () => undefined,
+    encryptForMyself: async () => undefined,
+    lockBtnAction: () => undefined,
+    applyInterface: () => undefined,
+    applyColors: () => undefined,
+    mirror: () => undefined,
+    recryptDB: async () => false,
+    addressFragment: () => '',
+  };
 }
 
 export function createContext(lists: WordLists, ports: Ports, userName = ''): AppContext {
@@ -138,6 +187,7 @@ export function createContext(lists: WordLists, ports: Ports, userName = ''): Ap
     isList: false,
     nameBeingUnlocked: '',
     allowCancelWfullAccess: false,
+    firstInit: true,
     device: { isMobile: false, isiPhone: false },
     hooks: noHooks(),
     resumers: new Map(),

@@ -54,6 +54,14 @@ export interface ScreenPort {
   prompt(text: string, initial?: string): Promise<string | null>;
   /** Closes a dialog. */
   close(screenId: string): void;
+  /** Opens a dialog over the shaded screen, with the cursor in its first field on a computer. */
+  showDialog(screenId: string): void;
+  /** Writes a blinking word into a message line, followed by text that stays still ("LOADING..." at sign-in). */
+  blinkWord(id: string, word: string, rest: string): void;
+  /** Whether a check box or radio button is on. */
+  isChecked(id: string): boolean;
+  /** Turns a check box or radio button on or off (turning a radio button on turns the others of its group off). */
+  setChecked(id: string, on: boolean): void;
   /** The markup of a rich box (the main box, the directory box). */
   readMarkup(id: string): string;
   /** Replaces the content of a rich box by markup the caller has already filtered. */
@@ -64,6 +72,8 @@ export interface ScreenPort {
   getOptions(listId: string): ListOption[];
   /** Selects exactly the options whose values are given; header rows stay unselected. */
   select(listId: string, values: readonly string[]): void;
+  /** Shows a notice that the user only acknowledges (Learn mode's notices). Optional until every adapter has it. */
+  alert?(text: string): Promise<void>;
 }
 
 /** A refusal of the store, with the platform's reason in plain words (never a secret). */

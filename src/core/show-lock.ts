@@ -31,7 +31,16 @@ export async function showLock(ctx: AppContext): Promise<void> {
   ctx.keys.callKey = SHOW_LOCK_CALL;
   if (ctx.options.learnMode && !(await screen.confirm(SHOW_LOCK_QUESTION))) return;
   if (!refreshKey(ctx)) return;
+  displayLock(ctx);
+  ctx.keys.callKey = '';
+}
 
+/**
+ * Puts the Lock of the keys in memory into the main box, and turns both Lock
+ * buttons into Email: the steps of showLock once the Key is known to be alive.
+ */
+export function displayLock(ctx: AppContext): void {
+  const { screen } = ctx.ports;
   if (!ctx.locDir.has(MYSELF)) ctx.locDir.set(MYSELF, []);
   const k = ctx.keys;
   if (!k.myLockStr && k.KeySgn) {
@@ -43,7 +52,6 @@ export async function showLock(ctx: AppContext): Promise<void> {
   screen.message('mainMsg', LOCK_SHOWN);
   ctx.hooks.updateButtons();
   for (const id of LOCK_BUTTONS) screen.setLabel(id, EMAIL_LABEL);
-  k.callKey = '';
 }
 
 /** Runs again the operation that asked for the Key, if one did. */

@@ -40,6 +40,8 @@ export class MemoryScreen implements ScreenPort {
   readonly labels = new Map<string, string>();
   readonly open = new Set<string>();
   readonly inClear = new Set<string>();
+  /** Check boxes and radio buttons that are on. Radio groups are not modelled: each control is set alone. */
+  readonly checked = new Set<string>();
   /** Every message written, in order. */
   readonly log: { id: string; text: string }[] = [];
   /** Answer given to confirmations, and the questions asked. */
@@ -48,6 +50,8 @@ export class MemoryScreen implements ScreenPort {
   /** Answer given to prompts (null: cancelled), and the prompts shown. */
   promptAnswer: string | null = null;
   readonly prompts: string[] = [];
+  /** Notices shown, in order. */
+  readonly notices: string[] = [];
 
   read(id: string): string { return this.boxes.get(id) ?? ''; }
   write(id: string, text: string): void {
@@ -76,6 +80,13 @@ export class MemoryScreen implements ScreenPort {
   async confirm(text: string): Promise<boolean> { this.questions.push(text); return this.confirmAnswer; }
   async prompt(text: string): Promise<string | null> { this.prompts.push(text); return this.promptAnswer; }
   close(screenId: string): void { this.open.delete(screenId); }
+  showDialog(screenId: string): void { this.open.add(screenId); }
+  blinkWord(id: string, word: string, rest: string): void { this.message(id, word + rest); }
+  isChecked(id: string): boolean { return this.checked.has(id); }
+  setChecked(id: string, on: boolean): void {
+    if (on) this.checked.add(id);
+    else this.checked.delete(id);
+  }
   setOptions(listId: string, options: readonly ListOption[]): void {
     this.lists.set(listId, options.map((o) => ({ ...o, selected: !o.disabled && !!o.selected })));
   }
@@ -83,6 +94,7 @@ export class MemoryScreen implements ScreenPort {
   select(listId: string, values: readonly string[]): void {
     for (const o of this.lists.get(listId) ?? []) o.selected = !o.disabled && values.includes(o.value);
   }
+  async alert(text: string): Promise<void> { this.notices.push(text); }
 }
 
 /**
@@ -129,6 +141,20 @@ export class ManualClock implements ClockPort {
   get pending(): number { return this.timers.size; }
   /** Moves time on without firing timers, as when a device sleeps. */
   skip(ms: number): void { this.time += ms; }
+
+  /**
+   * Moves time on in steps until the promise settles, letting other work
+   * (stretching) run between steps: for operations that wait on timers.
+   */
+  async until<T>(promise: Promise<T>, step = 10): Promise<T> {
+    let settled = false;
+    const watched = promise.finally(() => { settled = true; });
+    while (!settled) {
+      this.advance(step);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    return watched;
+  }
 
   advance(ms: number): void {
     const end = this.time + ms;

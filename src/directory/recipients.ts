@@ -30,6 +30,11 @@ export const COVER_UNREADABLE = ' does not hold a cover text that can be read';
 /** Store keys that are never user names: an old directory key, and what a platform debugging tool leaves. */
 const NOT_USER_NAMES = { exact: 'locDir', containing: 'com.apple.WebInspector' } as const;
 
+/** Whether a store key can be a user name (the user list leaves out the others). */
+export function isUserNameKey(key: string): boolean {
+  return key !== NOT_USER_NAMES.exact && !key.includes(NOT_USER_NAMES.containing);
+}
+
 function header(label: string): ListOption {
   return { value: '', label, disabled: true };
 }
@@ -147,7 +152,7 @@ export function fillNameList(ctx: AppContext): void {
     const { screen, store } = ctx.ports;
     const keys = store.keys();
     const users = (keys.ok ? keys.value : [])
-      .filter((k) => k !== NOT_USER_NAMES.exact && !k.includes(NOT_USER_NAMES.containing))
+      .filter(isUserNameKey)
       .map((k) => ({ value: k, label: removeHTMLtags(k) }))
       .sort((a, b) => a.label.toLowerCase().localeCompare(b.label.toLowerCase()));
     screen.setOptions(USER_LIST, [header(USERS_HEADER), ...users]);

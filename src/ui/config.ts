@@ -32,3 +32,6 @@ export function originOf(url: string): string {
 export function frameOrigins(): string[] {
   return [...new Set([originOf(GENERAL_DIRECTORY_URL), originOf(CHAT_URL)].filter((o) => o !== ''))];
 }
+
+/** The tutorial page the new user's greeting links to; the greeting has no link while it is not set. */
+export const TUTORIAL_URL = '';

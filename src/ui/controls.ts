@@ -2,7 +2,6 @@
  * The controls of the Main, Options and Help tabs, each connected to the
  * operation it starts.
  */
-import { readOptions } from './modes.ts';
 import { byId, inputById, onClick, onFileChosen, type Page } from './page.ts';
 
 const SCHEMES = ['liteStyle', 'darkStyle', 'redStyle', 'greenStyle', 'blueStyle', 'customStyle'];
@@ -35,15 +34,22 @@ export function wireMainTab(page: Page): void {
 
 export function wireOptions(page: Page): void {
   const { ops } = page;
-  for (const id of SCHEMES) inputById(id).addEventListener('change', () => void ops.selectStyle());
-  for (const id of COLOUR_TARGETS) inputById(id).addEventListener('change', () => void ops.initPicker());
+  for (const id of SCHEMES) {
+    inputById(id).addEventListener('change', () => {
+      void ops.selectStyle();
+      void ops.checkboxStore();
+    });
+  }
+  for (const id of COLOUR_TARGETS) {
+    inputById(id).addEventListener('change', () => {
+      void ops.initPicker();
+      void ops.checkboxStore();
+    });
+  }
   inputById('colorPicker').addEventListener('input', () => void ops.updateColor());
   onClick('rndColors', () => ops.randomColors());
   for (const id of STORED_OPTIONS) {
-    inputById(id).addEventListener('change', () => {
-      readOptions(page);
-      void ops.checkboxStore();
-    });
+    inputById(id).addEventListener('change', () => void ops.checkboxStore());
   }
   byId('optionsForm').addEventListener('submit', (event) => event.preventDefault());
 }

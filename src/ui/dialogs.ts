@@ -4,7 +4,7 @@
  * and goes with the shadow; the Cancel buttons close every dialog and say in
  * the Main message line what was cancelled.
  */
-import { restartKeyLife } from '../core/key-life.ts';
+import { refusedInGuestMode } from '../core/guest-mode.ts';
 import { randomToken } from '../core/strength-meter.ts';
 import { closeBox, focusBox, hide, isShown, openClose, openDialog, selectedTab, SHADOW } from './overlay.ts';
 import { byId, onClick, onFileChosen, type Page } from './page.ts';
@@ -27,11 +27,6 @@ const CANCELLED = {
   decoy: 'Hidden message canceled',
   parts: 'Split canceled',
   chat: 'Chat canceled',
-} as const;
-const GUEST = {
-  nameFromOptions: 'Name change not allowed in Guest mode. Please restart Kavrel',
-  nameInDialog: 'Name change not allowed in Guest mode',
-  emailFromOptions: 'Email change not allowed in Guest mode. Please restart Kavrel',
 } as const;
 const NAME_CHANGED = 'The User Name has changed to: ';
 const CLICK_A_BUTTON = 'Please click one of the buttons';
@@ -72,14 +67,7 @@ export function any2key(page: Page): void {
   page.screen.openKeyDialog();
 }
 
-/** Leaves the Key dialog: the Key lives five more minutes from now. */
-export function key2any(page: Page): void {
-  restartKeyLife(page.ctx);
-  page.ctx.keys.keytime = page.ctx.ports.clock.now();
-  hide('keyScr');
-  hide(SHADOW);
-  focusBox(page.device.isMobile);
-}
+// Leaving the Key dialog once a Key is taken is part of the sign-in (leaveKeyDialog in src/core/settings.ts).
 
 // ---- email/token dialog ----
 
@@ -91,10 +79,7 @@ export function any2email(page: Page): void {
 
 /** Options "Email/token": refused in Guest mode; otherwise opens with the current email or token. */
 export function showEmail(page: Page): void {
-  if (!page.ctx.fullAccess) {
-    page.screen.message('optionMsg', GUEST.emailFromOptions);
-    return;
-  }
+  if (refusedInGuestMode(page.ctx, 'emailChange', 'optionMsg')) return;
   if (page.ctx.keys.myEmail !== '') page.screen.write('emailBox', page.ctx.keys.myEmail);
   any2email(page);
 }
@@ -108,10 +93,7 @@ export function cancelEmail(page: Page): void {
 // ---- name dialog ----
 
 export function showName(page: Page): void {
-  if (!page.ctx.fullAccess) {
-    page.screen.message('optionMsg', GUEST.nameFromOptions);
-    return;
-  }
+  if (refusedInGuestMode(page.ctx, 'nameFromOptions', 'optionMsg')) return;
   page.screen.write('userNameBox', page.ctx.userName);
   page.screen.message('namechangemsg', NAME_DIALOG_MESSAGE);
   openDialog('nameScr');
@@ -120,10 +102,7 @@ export function showName(page: Page): void {
 
 export async function name2any(page: Page): Promise<void> {
   page.ctx.keys.callKey = 'changename';
-  if (!page.ctx.fullAccess) {
-    page.screen.message('namechangemsg', GUEST.nameInDialog);
-    return;
-  }
+  if (refusedInGuestMode(page.ctx, 'nameInDialog', 'namechangemsg')) return;
   if (!(await page.ops.changeName())) return;
   closeBox();
   page.screen.message('optionMsg', NAME_CHANGED + page.ctx.userName);

@@ -92,6 +92,18 @@ export class DomScreen implements ScreenPort {
     e.classList.add('blink');
   }
 
+  /** A blinking word followed by text that stays still, until the next message replaces both. */
+  blinkWord(id: string, word: string, rest: string): void {
+    const e = el(id);
+    if (!e) return;
+    e.style.color = '';
+    e.classList.remove('blink');
+    const blinking = document.createElement('span');
+    blinking.className = 'blink';
+    blinking.textContent = word;
+    e.replaceChildren(blinking, document.createTextNode(rest));
+  }
+
   isOpen(screenId: string): boolean {
     return isShown(screenId);
   }
@@ -128,6 +140,23 @@ export class DomScreen implements ScreenPort {
   close(screenId: string): void {
     hide(screenId);
     if (screenId in DIALOG_MESSAGE_LINES && !Object.keys(DIALOG_MESSAGE_LINES).some(isShown)) hide(SHADOW);
+  }
+
+  /** Opens a dialog over the shadow with the cursor in its first field (not on phones and tablets). */
+  showDialog(screenId: string): void {
+    openDialog(screenId);
+    if (this.isMobile) return;
+    el(screenId)?.querySelector<HTMLElement>('input:not([type=checkbox]):not([type=radio]):not([type=file]), textarea, [contenteditable=true]')?.focus();
+  }
+
+  isChecked(id: string): boolean {
+    const e = el(id);
+    return e instanceof HTMLInputElement && e.checked;
+  }
+
+  setChecked(id: string, on: boolean): void {
+    const e = el(id);
+    if (e instanceof HTMLInputElement && (e.type === 'checkbox' || e.type === 'radio')) e.checked = on;
   }
 
   setOptions(listId: string, options: readonly ListOption[]): void {

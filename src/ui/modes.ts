@@ -30,27 +30,25 @@ function showAreas(mode: InterfaceMode): void {
   for (const [id, shown] of Object.entries(MODE_AREAS[mode])) byId(id).hidden = !shown;
 }
 
-/** Takes the Lock form and Learn from the Options form into the context. */
-export function readOptions(page: Page): void {
-  const o = page.ctx.options;
-  o.lockForm = inputById('wordLockMode').checked ? 'wordLockMode' : inputById('normalLockMode').checked ? 'normalLockMode' : 'ezTavMode';
-  o.learnMode = inputById('learnMode').checked;
-}
-
 /** Normal length and Letters hiding: the Advanced-only options back to their defaults. */
 export function resetAdvModes(): void {
   check('longMode');
   check('letterMode');
 }
 
-export function mode2basic(page: Page): void {
+/**
+ * The Basic interface. The new-user wizard switches to it without storing
+ * (`store` false): the choice belongs to the user being set up, not to the
+ * one signed in.
+ */
+export function mode2basic(page: Page, store = true): void {
   showAreas('basic');
   resetAdvModes();
   inputById('decoyMode').checked = false;
   check('anonMode');
   check('basicMode');
   page.ctx.options.interfaceMode = 'basic';
-  void page.ops.checkboxStore();
+  if (store) void page.ops.checkboxStore();
   void page.ops.fillList();
 }
 
@@ -72,6 +70,17 @@ export function mode2email(page: Page): void {
   page.ctx.options.interfaceMode = 'email';
   void page.ops.checkboxStore();
   void page.ops.fillList();
+}
+
+/**
+ * Shows the areas of a mode whose options the stored code has already set
+ * on the form, as sign-in does: nothing is reset and nothing stored again.
+ * Email mode also means Signed encryption on the Main tab.
+ */
+export function applyInterface(page: Page, mode: InterfaceMode): void {
+  showAreas(mode);
+  if (mode === 'email') check('signedMode');
+  page.ctx.options.interfaceMode = mode;
 }
 
 /** Swaps the two Advanced button rows; outside the Advanced interface it does nothing. */

@@ -2,13 +2,13 @@
  * The operations the page's controls start, as the page sees them. The
  * screen logic of src/ui (tabs, modes, dialogs, the wizard's navigation)
  * runs here; everything else is one entry of this table, so that plugging
- * an operation in is one line in main.ts.
+ * an operation in is one line in bindings.ts.
  *
  * Until an operation is plugged in, its entry is a stub: an action writes
  * "This function is not available yet" into the message line in use; a hook
  * that runs on every key or list change does nothing.
  */
-import { closeBox, messageLineInUse } from './overlay.ts';
+import { messageLineInUse } from './overlay.ts';
 
 /** A control's action; it may run long (stretching, image work). */
 export type Action = () => void | Promise<void>;
@@ -97,24 +97,7 @@ export function notAvailable(): void {
 
 const quiet = (): void => undefined;
 
-/** Deselects every name of the recipients list; a selection that goes also empties the directory box. */
-function deselectRecipients(): void {
-  const list = document.getElementById('lockList');
-  if (!(list instanceof HTMLSelectElement)) return;
-  let any = false;
-  for (const option of list.options) {
-    if (option.selected) any = true;
-    option.selected = false;
-  }
-  if (any) {
-    const box = document.getElementById('lockBox');
-    const msg = document.getElementById('lockMsg');
-    if (box) box.textContent = '';
-    if (msg) msg.textContent = '';
-  }
-}
-
-/** Every operation as a stub, except the few whose plain screen form lives here. */
+/** Every operation as a stub. */
 export function stubOperations(): Operations {
   return {
     lockBtnAction: notAvailable,
@@ -129,15 +112,11 @@ export function stubOperations(): Operations {
     updateButtons: quiet,
     charsLeft: quiet,
     pasteMain: quiet,
-    resetList: deselectRecipients,
+    resetList: quiet,
     fillList: quiet,
 
     acceptpwd: notAvailable,
-    // Closes the Key dialog (and the wizard's first screen), so the page can be used meanwhile.
-    cancelKey: () => {
-      closeBox();
-      notAvailable();
-    },
+    cancelKey: notAvailable,
     initUser: notAvailable,
     fillNameList: quiet,
     email2any: notAvailable,

@@ -42,7 +42,7 @@ export function newUser(page: Page): void {
     show('invitationNote');
   }
   show('introscr');
-  if (page.ctx.options.interfaceMode === 'advanced') mode2basic(page);
+  if (page.ctx.options.interfaceMode !== 'basic') mode2basic(page, false);
 }
 
 /** Switches screen n-1 and screen n: the same step serves Next on one and Back on the other. */

@@ -1,0 +1,113 @@
+/**
+ * Plugs the operations of the core and of the directory into the page: the
+ * entries of page.ops that the controls start, the hooks through which those
+ * operations reach back into the page, and the operations that run again
+ * once the Key is entered. Long operations go through page.serial, so that
+ * they run one at a time.
+ */
+import { email2any, registerEmailToken } from '../core/email-token.ts';
+import { cancelKey, refusedInGuestMode, type GuestRefusal } from '../core/guest-mode.ts';
+import { initUser } from '../core/new-user.ts';
+import { checkboxStore } from '../core/options-code.ts';
+import { registerShowLock, showLock } from '../core/show-lock.ts';
+import { acceptpwd } from '../core/sign-in.ts';
+import { loadLockFile } from '../directory/box-item.ts';
+import { pasteLock } from '../directory/paste-lock.ts';
+import { fillBox, fillList, fillNameList, resetList } from '../directory/recipients.ts';
+import { registerDirectory } from '../directory/resume.ts';
+import { addLock, removeLock } from '../directory/save.ts';
+import { lockBoxKeyup } from '../directory/search.ts';
+import { TUTORIAL_URL } from './config.ts';
+import { applyInterface } from './modes.ts';
+import { notAvailable, type Action } from './operations.ts';
+import { focusBox, isShown } from './overlay.ts';
+import type { Page } from './page.ts';
+import { showTab } from './tabs.ts';
+
+/** The content of a chosen file as a data address; empty when the browser could not read it. */
+function readAsDataUrl(file: File): Promise<string> {
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : '');
+    reader.onerror = () => resolve('');
+    reader.readAsDataURL(file);
+  });
+}
+
+/** The fragment of the opening address, given once: later sign-ins must not put it into the main box again. */
+function addressOnce(): () => string {
+  let fragment = location.hash;
+  return () => {
+    const taken = fragment;
+    fragment = '';
+    return taken;
+  };
+}
+
+export function bindOperations(page: Page): void {
+  const { ctx, ops, serial } = page;
+  const focus = (): void => focusBox(page.device.isMobile);
+  const queued = (operation: () => Promise<unknown>): Action => async () => {
+    await serial(operation);
+  };
+  /** An operation not built yet still refuses in Guest mode with its own message. */
+  const guestFirst = (refusal: () => [GuestRefusal, string], action: Action): Action => () => {
+    const [kind, line] = refusal();
+    return refusedInGuestMode(ctx, kind, line) ? undefined : action();
+  };
+
+  // Key dialog, wizard and email/token
+  ops.acceptpwd = async () => {
+    await serial(() => acceptpwd(ctx));
+    focus();
+  };
+  ops.cancelKey = () => {
+    cancelKey(ctx);
+    focus();
+  };
+  ops.initUser = queued(async () => {
+    showTab(page, 'mainTab');
+    await initUser(ctx, { friendsLock: page.state.friendsLock, tutorialUrl: TUTORIAL_URL });
+  });
+  ops.email2any = queued(() => email2any(ctx));
+  ops.fillNameList = () => fillNameList(ctx);
+
+  // Main tab and options
+  ops.showLock = queued(() => showLock(ctx));
+  ops.checkboxStore = () => checkboxStore(ctx);
+  ops.fillList = () => fillList(ctx);
+  ops.fillBox = () => void fillBox(ctx);
+  ops.resetList = () => resetList(ctx);
+
+  // Directory dialog
+  ops.addLock = queued(() => addLock(ctx));
+  ops.removeLock = queued(() => removeLock(ctx));
+  ops.lockBoxKeyup = (key) => lockBoxKeyup(ctx, key);
+  // The paste event comes before the pasted content is in the box.
+  ops.pasteLock = () => void ctx.ports.clock.setTimeout(() => void serial(() => pasteLock(ctx)), 0);
+  ops.loadLockFile = async (file) => {
+    const dataUrl = await readAsDataUrl(file);
+    loadLockFile(ctx, { name: file.name, dataUrl });
+  };
+  ops.directorySize = () => ctx.locDir.size;
+  ops.resetPFS = guestFirst(() => ['reset', 'lockMsg'], ops.resetPFS);
+  ops.mergeLockDB = guestFirst(() => (isShown('lockScr') ? ['mergeInDirectory', 'lockMsg'] : ['mergeElsewhere', 'mainMsg']), ops.mergeLockDB);
+  ops.moveLockDB = guestFirst(() => ['move', 'optionMsg'], ops.moveLockDB);
+  ops.acceptnewKey = guestFirst(() => ['keyChange', 'optionMsg'], ops.acceptnewKey);
+
+  ctx.hooks.updateButtons = () => void ops.updateButtons();
+  ctx.hooks.newCover = (text) => ops.newCover(text);
+  ctx.hooks.lockBtnAction = () => ops.lockBtnAction();
+  ctx.hooks.applyInterface = (mode) => applyInterface(page, mode);
+  ctx.hooks.addressFragment = addressOnce();
+  // Until email and the re-encryption are built, say so rather than do nothing.
+  ctx.hooks.sendMail = notAvailable;
+  ctx.hooks.recryptDB = async () => {
+    notAvailable();
+    return false;
+  };
+
+  registerShowLock(ctx);
+  registerEmailToken(ctx);
+  registerDirectory(ctx);
+}
