@@ -18,7 +18,7 @@ import { parseArgs } from './args.ts';
 import type { CliIO } from './io.ts';
 import { run } from './main.ts';
 import { openDirectory, signIn } from './session.ts';
-import { ONLY_KEY_ITEMS } from './verbs/decrypt.ts';
+import { NO_SENDER_SHARED } from '../messages/single.ts';
 
 // Strong enough for a cheap stretching (cost 1).
 const STRONG_KEY = 'Tq8#vL2!mZ9@wR4$kP7&xN3*bJ6^hF1%';
@@ -146,7 +146,7 @@ describe('kavrel decrypt', () => {
   it('refuses an item of another Key and any other input', async () => {
     const k = kavrel(tempStore());
     expect(await k(['decrypt'], await itemFor('alice', 'x', OTHER_KEY))).toEqual({ code: 1, stdout: '', stderr: WRONG_KEY_MESSAGE.trimEnd() + '\n' });
-    expect(await k(['decrypt'], 'gSomeOtherItem' + 'A'.repeat(80))).toEqual({ code: 1, stdout: '', stderr: ONLY_KEY_ITEMS + '\n' });
+    expect(await k(['decrypt'], 'gSomeOtherItem' + 'A'.repeat(80))).toEqual({ code: 1, stdout: '', stderr: NO_SENDER_SHARED + '\n' });
   });
 });
 

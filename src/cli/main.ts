@@ -8,10 +8,11 @@ import type { CliIO } from './io.ts';
 import { Refusal, type Verb } from './verb.ts';
 import { decryptVerb } from './verbs/decrypt.ts';
 import { dirAddVerb, dirListVerb, dirRmVerb, dirShowVerb } from './verbs/dir.ts';
+import { encryptVerb } from './verbs/encrypt.ts';
 import { lockVerb } from './verbs/lock.ts';
 import { strengthVerb } from './verbs/strength.ts';
 
-export const VERBS: readonly Verb[] = [lockVerb, strengthVerb, dirListVerb, dirAddVerb, dirShowVerb, dirRmVerb, decryptVerb];
+export const VERBS: readonly Verb[] = [lockVerb, strengthVerb, dirListVerb, dirAddVerb, dirShowVerb, dirRmVerb, encryptVerb, decryptVerb];
 
 const OPTION_HELP = [
   'Identity: the Key from KAVREL_KEY or --key-file FILE; the user name from KAVREL_USER or --user NAME;',

@@ -15,6 +15,7 @@ import { makeRandom, ManualClock, MemoryScreen, MemoryStore } from '../core/test
 import { loadWordLists } from '../core/word-lists-node.ts';
 import { MYSELF } from '../directory/record.ts';
 import { loadDirectory } from '../directory/store.ts';
+import { registerMessageOperations } from '../messages/wire-messages.ts';
 import { hasFlag, option, UsageError, type ParsedArgs } from './args.ts';
 import { readKey } from './identity.ts';
 import type { CliIO } from './io.ts';
@@ -53,6 +54,7 @@ export function openSession(args: ParsedArgs, user: string, store: StorePort = n
   const clock = new ManualClock();
   const ctx = createContext(loadWordLists(), { screen, clock, random: makeRandom(), scrypt: scryptWasm, store }, user);
   ctx.options.interfaceMode = 'advanced';
+  registerMessageOperations(ctx);
   return { ctx, screen, clock };
 }
 

@@ -1,18 +1,55 @@
 /**
- * Decrypting an item. For now the command reads only items encrypted with
- * the user's own Key ("k"); the options are those every decryption takes.
+ * Decrypting the item on standard input, in any form the app recognises:
+ * bare, tagged, armoured, a file link, a text file's content or a binary
+ * file's bytes. The plaintext is printed as the app puts it into the main
+ * box, after the markup filter. An item encrypted with the user's own Key
+ * needs only the Key and the user name, and is printed decrypted without
+ * reading the store; every other item is read with the user's directory.
  */
+import { decodeUTF8, encodeUTF8 } from '../../core/encoding.ts';
 import { isKeyItem } from '../../core/key-item-form.ts';
 import { keyDecrypt } from '../../core/key-items.ts';
 import { deriveKeys } from '../../core/key-life.ts';
 import { removeHTMLtags, stripTags } from '../../core/markup-filter.ts';
-import { option } from '../args.ts';
+import { fillList } from '../../directory/recipients.ts';
+import { getType, type Recognised } from '../../messages/get-type.ts';
+import { DECRYPTABLE } from '../../messages/item-kinds.ts';
+import { lockBtnAction } from '../../messages/lock-button.ts';
+import { DECOY_OUT_BOX, LOCKS_BOX, MAIN_BOX } from '../../messages/message-ids.ts';
+import { readBinaryFile } from '../../messages/output-forms.ts';
+import { option, UsageError, type ParsedArgs } from '../args.ts';
 import { readKey } from '../identity.ts';
-import { openSession, readUser, refuse } from '../session.ts';
+import { dropFinalNewline, type CliIO } from '../io.ts';
+import { locksBoxMarkup, partyLine, readSecretFile } from '../parties.ts';
+import { lastMessage, openDirectory, openSession, readUser, refuse, settle, signIn } from '../session.ts';
 import { Refusal, type Verb } from '../verb.ts';
+import { declinedQuestion } from './encrypt.ts';
 
-export const ONLY_KEY_ITEMS =
-  'This input is not an item encrypted with your own Key; the command decrypts only those for now';
+export const NOT_AN_ITEM = 'The input holds no item that Kavrel can decrypt';
+
+function decryptable(r: Recognised): boolean {
+  return r.type !== undefined && DECRYPTABLE.has(r.type);
+}
+
+/** The input as the main box would hold it: its text, or, for a binary item file, the base64 of its bytes. */
+async function readItem(io: CliIO): Promise<string> {
+  const bytes = io.readInputBytes ? await io.readInputBytes() : encodeUTF8(await io.readInput());
+  const text = dropFinalNewline(decodeUTF8(bytes) ?? '').trim();
+  if (decryptable(getType(text))) return text;
+  const binary = readBinaryFile(bytes);
+  if (decryptable(getType(binary))) return binary;
+  throw new Refusal(NOT_AN_ITEM);
+}
+
+/** An item encrypted with the user's own Key: KeyDir, from the Key and the user name, opens it. */
+async function decryptKeyItem(args: ParsedArgs, io: CliIO, item: string): Promise<void> {
+  const session = openSession(args, readUser(args, io));
+  const email = (option(args, 'email') ?? io.env.KAVREL_EMAIL ?? '').trim();
+  await deriveKeys(session.ctx, await readKey(args, io), email);
+  const text = keyDecrypt(session.ctx, item);
+  if (typeof text !== 'string') refuse(session, 'The item could not be decrypted');
+  io.out(text + '\n');
+}
 
 export const decryptVerb: Verb = {
   name: 'decrypt',
@@ -21,14 +58,39 @@ export const decryptVerb: Verb = {
   options: { from: 'value', 'from-file': 'value', 'pad-position': 'value', 'hidden-key-file': 'value' },
   positionals: 0,
   async run(args, io) {
-    const item = stripTags(removeHTMLtags(await io.readInput()));
-    if (!isKeyItem(item)) throw new Refusal(ONLY_KEY_ITEMS);
-    // A Key-encrypted item needs only KeyDir, from the Key and the user name: no store is read.
-    const session = openSession(args, readUser(args, io));
-    const email = (option(args, 'email') ?? io.env.KAVREL_EMAIL ?? '').trim();
-    await deriveKeys(session.ctx, await readKey(args, io), email);
-    const text = keyDecrypt(session.ctx, item);
-    if (typeof text !== 'string') refuse(session, 'The item could not be decrypted');
-    io.out(text + '\n');
+    const from = option(args, 'from');
+    const fromFile = option(args, 'from-file');
+    if (from !== undefined && fromFile !== undefined) throw new UsageError('give --from or --from-file, not both');
+    const markup = await readItem(io);
+    const keyItem = stripTags(removeHTMLtags(markup));
+    if (isKeyItem(keyItem)) {
+      await decryptKeyItem(args, io, keyItem);
+      return;
+    }
+
+    const session = openDirectory(args, io);
+    const { ctx, screen, clock } = session;
+    const sender = fromFile !== undefined ? await readSecretFile(io, fromFile) : from && partyLine(from, ctx.lists, '--from');
+    const hiddenKeyFile = option(args, 'hidden-key-file');
+    const hiddenKey = hiddenKeyFile === undefined ? undefined : await readSecretFile(io, hiddenKeyFile);
+    await signIn(session, args, io, false);
+    fillList(ctx);
+    if (hiddenKey !== undefined) {
+      ctx.options.decoyMode = true;
+      screen.write(DECOY_OUT_BOX, hiddenKey);
+    }
+    screen.writeMarkup(LOCKS_BOX, sender ? locksBoxMarkup([sender]) : '');
+    screen.writeMarkup(MAIN_BOX, markup);
+
+    const done = await clock.until(lockBtnAction(ctx));
+    settle(session);
+    if (!done) {
+      const question = declinedQuestion(session, args);
+      if (question !== undefined) throw new Refusal(question);
+      refuse(session, 'The item could not be decrypted');
+    }
+    io.out(screen.readMarkup(MAIN_BOX) + '\n');
+    const message = lastMessage(session);
+    if (message !== '') io.err(message + '\n');
   },
 };

@@ -1,0 +1,110 @@
+/**
+ * Encrypting the text on standard input for the recipients given, as the
+ * main button does with them in the Locks box: a list item in the Normal
+ * length, a single-recipient item in Short or Compatible. The item is
+ * printed in the chosen form: tagged by default (bare in Short mode), the
+ * email armour, or a file's content (a text file's characters, or a binary
+ * file's bytes, which are printed exactly, with no line feed after them).
+ */
+import type { EncryptionMode, LengthOption, OutputForm } from '../../core/context.ts';
+import { decodeBase64 } from '../../core/encoding.ts';
+import { fillList } from '../../directory/recipients.ts';
+import { getType } from '../../messages/get-type.ts';
+import { encryptableText, lock, NOTHING_TO_PROCESS } from '../../messages/lock-button.ts';
+import { DECOY_IN_BOX, DECOY_TEXT, LOCKS_BOX, MAIN_BOX } from '../../messages/message-ids.ts';
+import { BINARY_FILE, TEXT_FILE } from '../../messages/output-forms.ts';
+import { readRecipients } from '../../messages/recipients-text.ts';
+import { hasFlag, option, UsageError, type ParsedArgs } from '../args.ts';
+import type { CliIO } from '../io.ts';
+import { locksBoxMarkup, partyLine, readSecretFile, readTextFile } from '../parties.ts';
+import { lastMessage, openDirectory, refuse, settle, signIn, type Session } from '../session.ts';
+import { Refusal, type Verb } from '../verb.ts';
+
+const MODES: Readonly<Record<string, EncryptionMode>> = { anonymous: 'anonymous', signed: 'signed', 'read-once': 'readOnce' };
+const LENGTHS: Readonly<Record<string, LengthOption>> = { normal: 'normal', short: 'short', compatible: 'compatible' };
+const FORMS: readonly OutputForm[] = ['tagged', 'bare', 'armour', 'file-text', 'file-binary'];
+
+/** The value of an option that names one of a few choices. */
+export function choice<T>(args: ParsedArgs, name: string, choices: Readonly<Record<string, T>>, fallback: string): T {
+  const given = option(args, name) ?? fallback;
+  const value = Object.hasOwn(choices, given) ? choices[given] : undefined;
+  if (value === undefined) throw new UsageError(`--${name} must be one of ${Object.keys(choices).join(', ')}`);
+  return value;
+}
+
+/** The question the operation asked and, without --yes, took as declined; undefined when none. */
+export function declinedQuestion(session: Session, args: ParsedArgs): string | undefined {
+  return hasFlag(args, 'yes') ? undefined : session.screen.questions.at(-1);
+}
+
+/** Prints the item the main box holds, in its form. */
+function printItem(markup: string, io: CliIO): void {
+  const pre = /^<pre>([\s\S]*)<\/pre>$/.exec(markup);
+  const href = /^<a download="[^"]*" href="([^"]*)">/.exec(markup)?.[1];
+  if (pre) {
+    io.out(pre[1] + '\n');
+  } else if (href?.startsWith(BINARY_FILE.address)) {
+    const bytes = decodeBase64(href.slice(BINARY_FILE.address.length)) ?? new Uint8Array();
+    if (io.outBytes) io.outBytes(bytes);
+    else io.out(Buffer.from(bytes).toString('latin1'));
+  } else if (href?.startsWith(TEXT_FILE.address)) {
+    io.out(href.slice(TEXT_FILE.address.length) + '\n');
+  } else {
+    io.out(markup + '\n');
+  }
+}
+
+export const encryptVerb: Verb = {
+  name: 'encrypt',
+  summary: 'encrypt the text on standard input for the recipients given',
+  usage:
+    'encrypt --to NAME_OR_LOCK [--to NAME_OR_LOCK ...] [--to-file FILE] [--mode anonymous|signed|read-once] ' +
+    '[--length normal|short|compatible] [--form tagged|bare|armour|file-text|file-binary] [--pad-position N] ' +
+    '[--hidden-file FILE --hidden-key-file FILE] < TEXT',
+  options: {
+    to: 'list', 'to-file': 'value', mode: 'value', length: 'value', form: 'value', 'pad-position': 'value',
+    'hidden-file': 'value', 'hidden-key-file': 'value',
+  },
+  positionals: 0,
+  async run(args, io) {
+    const mode = choice(args, 'mode', MODES, 'anonymous');
+    const length = choice(args, 'length', LENGTHS, 'normal');
+    const form = option(args, 'form') as OutputForm | undefined;
+    if (form !== undefined && !FORMS.includes(form)) throw new UsageError(`--form must be one of ${FORMS.join(', ')}`);
+    if (length === 'short' && form !== undefined && form !== 'bare') throw new UsageError('Short items are always bare: give --form bare or no --form');
+    const hiddenFile = option(args, 'hidden-file');
+    const hiddenKeyFile = option(args, 'hidden-key-file');
+    if ((hiddenFile === undefined) !== (hiddenKeyFile === undefined)) throw new UsageError('--hidden-file and --hidden-key-file go together');
+    if (hiddenFile !== undefined && length !== 'normal') throw new UsageError('a hidden message goes only into items of the normal length');
+
+    const toFile = option(args, 'to-file');
+    if ((args.values.get('to') ?? []).length === 0 && toFile === undefined) throw new UsageError('give --to NAME_OR_LOCK or --to-file FILE');
+    const text = (await io.readInput()).trim();
+    if (text === '') throw new Refusal(NOTHING_TO_PROCESS);
+
+    const session = openDirectory(args, io);
+    const { ctx, screen, clock } = session;
+    const lines = (args.values.get('to') ?? []).map((to) => partyLine(to, ctx.lists, '--to'));
+    if (toFile !== undefined) lines.push(await readSecretFile(io, toFile));
+    await signIn(session, args, io, false);
+    fillList(ctx);
+    Object.assign(ctx.options, { encryptionMode: mode, lengthMode: length, outputForm: form, decoyMode: hiddenFile !== undefined });
+    if (hiddenFile !== undefined && hiddenKeyFile !== undefined) {
+      screen.write(DECOY_TEXT, await readTextFile(io, hiddenFile));
+      screen.write(DECOY_IN_BOX, await readSecretFile(io, hiddenKeyFile));
+    }
+    screen.writeMarkup(LOCKS_BOX, locksBoxMarkup(lines));
+    screen.writeMarkup(MAIN_BOX, text);
+
+    const done = await clock.until(lock(ctx, readRecipients(ctx), encryptableText(getType(text), text)));
+    settle(session);
+    if (!done) {
+      const question = declinedQuestion(session, args);
+      if (question !== undefined) throw new Refusal(question);
+      refuse(session, 'The text was not encrypted');
+    }
+    printItem(screen.readMarkup(MAIN_BOX), io);
+    const message = lastMessage(session);
+    if (message !== '') io.err(message + '\n');
+  },
+};
