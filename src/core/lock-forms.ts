@@ -39,6 +39,17 @@ export function lockToEz(lockStr: string): string {
   return converted(changeBase(lockStr, base64, base36, true));
 }
 
+/** An ezTav as read: lower case, with every "l" written "L", as the base36 alphabet has it. */
+export function normaliseEz(ez: string): string {
+  return ez.toLowerCase().replace(/l/g, 'L');
+}
+
+/** The base64 form of an ezTav in any case, or undefined when the 50 characters are not a Lock's. */
+export function ezToBase64(ez: string): string | undefined {
+  const result = changeBase(normaliseEz(ez), base36, base64, true);
+  return result.ok && result.value.length === LOCK_LENGTH ? result.value : undefined;
+}
+
 /** The 20-word Lock of a base64 Lock, written with letters. */
 export function lockToWords(lockStr: string, lists: WordLists): string {
   return converted(changeBase(lockStr, base64, lists.wordListExp, true));

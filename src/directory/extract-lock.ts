@@ -6,10 +6,10 @@
  */
 import { unknownWordMessage } from '../core/change-base.ts';
 import type { AppContext } from '../core/context.ts';
-import { EZLOCK_LENGTH, LOCK_LENGTH, WORD_LOCK_WORDS } from '../core/lock-forms.ts';
+import { EZLOCK_LENGTH, ezToBase64, LOCK_LENGTH, WORD_LOCK_WORDS } from '../core/lock-forms.ts';
 import { removeHTMLtags, stripTags } from '../core/markup-filter.ts';
 import { guardAsync } from './guard.ts';
-import { canonicalLock, ezToBase64, wordsToLock } from './lock-text.ts';
+import { canonicalLock, wordsToLock } from './lock-text.ts';
 import { fillBox } from './recipients.ts';
 import { addLock } from './save.ts';
 import { DIRECTORY_BOX, DIRECTORY_DIALOG, DIRECTORY_MESSAGE, MAIN_MESSAGE, RECIPIENTS_LIST } from './screen-ids.ts';

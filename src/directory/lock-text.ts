@@ -9,8 +9,8 @@
  */
 import { removeHTMLtags } from '../core/markup-filter.ts';
 import { changeBase } from '../core/change-base.ts';
-import { base36, base64 } from '../core/encoding.ts';
-import { EZLOCK_LENGTH, LOCK_LENGTH, WORD_LOCK_WORDS } from '../core/lock-forms.ts';
+import { base64 } from '../core/encoding.ts';
+import { EZLOCK_LENGTH, ezToBase64, LOCK_LENGTH, WORD_LOCK_WORDS } from '../core/lock-forms.ts';
 import type { WordLists } from '../core/word-lists.ts';
 
 const DISPLAY_TAGS = /^KV24[A-Za-z]*==(.*)==KV24[A-Za-z]*$/s;
@@ -21,17 +21,6 @@ const EZ_LOCK = /^[0-9A-Za-z]{50}$/;
 export function lockBody(line: string): string {
   const text = removeHTMLtags(line).replace(/&nbsp;|\u00a0/gi, ' ').trim();
   return (DISPLAY_TAGS.exec(text)?.[1] ?? text).trim();
-}
-
-/** An ezTav as read: lower case, with every "l" written "L", as the base36 alphabet has it. */
-export function normaliseEz(ez: string): string {
-  return ez.toLowerCase().replace(/l/g, 'L');
-}
-
-/** The base64 form of an ezTav, or undefined when the 50 characters are not a Lock's. */
-export function ezToBase64(ez: string): string | undefined {
-  const converted = changeBase(normaliseEz(ez), base36, base64, true);
-  return converted.ok && converted.value.length === LOCK_LENGTH ? converted.value : undefined;
 }
 
 /**

@@ -10,7 +10,7 @@
  */
 import { EZLOCK_LENGTH, LOCK_LENGTH } from '../core/lock-forms.ts';
 import { LOCK_PREPENDED, PLAIN_ITEM, type ItemLetter } from './item-kinds.ts';
-import { normaliseEz } from './party.ts';
+import { normaliseEz } from '../core/lock-forms.ts';
 
 /** Shorter cleaned texts are never an item (human-cipher text aside). */
 export const MIN_ITEM_LENGTH = 41;

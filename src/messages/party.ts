@@ -5,10 +5,9 @@
  * resolves names, tags and Lock forms; this module turns the resolved text
  * into a Party and derives the keys the item layouts need.
  */
-import { changeBase } from '../core/change-base.ts';
 import { convertPub, makeShared } from '../core/curve.ts';
-import { base36, base64, decodeBase64 } from '../core/encoding.ts';
-import { EZLOCK_LENGTH, LOCK_LENGTH } from '../core/lock-forms.ts';
+import { decodeBase64 } from '../core/encoding.ts';
+import { EZLOCK_LENGTH, ezToBase64, LOCK_LENGTH } from '../core/lock-forms.ts';
 import type { Scrypt } from '../core/scrypt.ts';
 import { wiseHash } from '../core/wise-hash.ts';
 import type { WordLists } from '../core/word-lists.ts';
@@ -33,24 +32,17 @@ export function makeStretch(lists: WordLists, scrypt: Scrypt): Stretch {
   return (secret, salt) => wiseHash(secret, salt, lists, scrypt);
 }
 
-/** The canonical ezTav of any-case input: lower case, with every "l" written "L". */
-export function normaliseEz(text: string): string {
-  return text.toLowerCase().replace(/l/g, 'L');
-}
-
 /**
  * The 32 bytes of a Lock given as 43 base64 characters or 50 ezTav characters
  * (any case, no dashes); undefined for anything else.
  */
 export function lockFromText(text: string): Uint8Array | undefined {
-  let lockStr = text;
+  let lockStr: string | undefined = text;
   if (text.length === EZLOCK_LENGTH) {
     if (!/^[0-9a-zA-Z]+$/.test(text)) return undefined;
-    const converted = changeBase(normaliseEz(text), base36, base64, true);
-    if (!converted.ok) return undefined;
-    lockStr = converted.value;
+    lockStr = ezToBase64(text);
   }
-  if (lockStr.length !== LOCK_LENGTH) return undefined;
+  if (lockStr?.length !== LOCK_LENGTH) return undefined;
   const bytes = decodeBase64(lockStr);
   return bytes?.length === LOCK_BYTES ? bytes : undefined;
 }
