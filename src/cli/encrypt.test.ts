@@ -13,7 +13,7 @@ import { encodeUTF8 } from '../core/encoding.ts';
 import { NAMES_NOT_FOUND } from '../messages/encrypt-list.ts';
 import { HIDDEN_PREFIX } from '../messages/hidden-message.ts';
 import { ALICE_KEY, BOB_KEY, SHARED_KEY } from '../messages/operation-fixtures.ts';
-import { READ_ONCE_NOT_AVAILABLE } from '../messages/routes.ts';
+import { LOCKS_NOT_STORED } from '../messages/read-once-messages.ts';
 import { formUnavailable } from '../messages/write-output.ts';
 import type { CliIO } from './io.ts';
 import { run } from './main.ts';
@@ -115,7 +115,7 @@ describe('kavrel encrypt and decrypt', () => {
   });
 
   it('refuse what the app would refuse, in its words', async () => {
-    expect(await alice(['encrypt', '--to', 'Bob', '--mode', 'read-once'], TEXT)).toMatchObject({ code: 1, stdout: '', stderr: READ_ONCE_NOT_AVAILABLE + '\n' });
+    expect(await alice(['encrypt', '--to', bobLocks[0]!, '--mode', 'read-once'], TEXT)).toMatchObject({ code: 1, stdout: '', stderr: LOCKS_NOT_STORED + '\n' });
     expect(await alice(['encrypt', '--to', 'Bob', '--length', 'compatible', '--form', 'armour'], TEXT))
       .toMatchObject({ code: 1, stdout: '', stderr: formUnavailable('armour') + '\n' });
     expect(await bob(['decrypt'], 'just some text')).toMatchObject({ code: 1, stderr: NOT_AN_ITEM + '\n' });

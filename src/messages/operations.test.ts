@@ -25,8 +25,10 @@ import {
 import { replaceByItem } from './replace-by-item.ts';
 import {
   HUMAN_NOT_AVAILABLE, INVITATION_NOT_AVAILABLE, PAD_DECRYPT_NOT_AVAILABLE, PAD_ENCRYPT_NOT_AVAILABLE,
-  READ_ONCE_NOT_AVAILABLE, SETTINGS_NOT_AVAILABLE,
+  SETTINGS_NOT_AVAILABLE,
 } from './routes.ts';
+import { LOCK_NOT_STORED, LOCKS_NOT_STORED } from './read-once-messages.ts';
+import { DAMAGED_ITEM } from './report.ts';
 import { TOO_MANY_RECIPIENTS } from './list.ts';
 
 let alice: User;
@@ -80,7 +82,7 @@ describe('the main button', () => {
     ['a pad item', 'd' + 'A'.repeat(80), SHARED_KEY, PAD_DECRYPT_NOT_AVAILABLE],
     ['a pad item with a too short key text', 'd' + 'A'.repeat(80), '', PAD_DECRYPT_NOT_AVAILABLE],
     ['human-cipher text', 'HELLO THERE', 'one~two~three', HUMAN_NOT_AVAILABLE],
-    ['a Read-once item', 'o' + 'A'.repeat(80), 'Bob', READ_ONCE_NOT_AVAILABLE],
+    ['a Read-once item too short to be one', 'o' + 'A'.repeat(80), 'Bob', DAMAGED_ITEM],
     ['text for a three-part Key', 'hello', 'one~two~three', HUMAN_NOT_AVAILABLE],
     ['text for a pad-long Key', 'hi', 'x'.repeat(400), PAD_ENCRYPT_NOT_AVAILABLE],
   ])('stops on %s with one message and the box unchanged', async (_, main, locks, message) => {
@@ -90,10 +92,11 @@ describe('the main button', () => {
   });
 
   it('sends Read-once encryption, single or listed, to its own route and never as another kind', async () => {
-    for (const lengthMode of ['normal', 'compatible'] as const) {
+    for (const [lengthMode, refusal] of [['normal', LOCKS_NOT_STORED], ['compatible', LOCK_NOT_STORED]] as const) {
       Object.assign(alice.ctx.options, { encryptionMode: 'readOnce', lengthMode });
-      expect(await press(alice, 'hello', 'Bob')).toBe(false);
-      expect([mainMessage(alice), mainMarkup(alice)]).toEqual([READ_ONCE_NOT_AVAILABLE, 'hello']);
+      // A Lock that is not stored has no conversation to keep.
+      expect(await press(alice, 'hello', bob.ctx.keys.myLockStr)).toBe(false);
+      expect([mainMessage(alice), mainMarkup(alice)]).toEqual([refusal, 'hello']);
     }
   });
 

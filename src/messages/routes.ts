@@ -1,7 +1,8 @@
 /**
  * Where the message operations hand over to kinds of item that other parts
  * of Kavrel read and write: the pad cipher, the human-computable cipher,
- * Read-once conversations, invitations, restoring settings, and the chat.
+ * Read-once conversations (read-once-operations.ts), invitations, restoring
+ * settings, and the chat.
  *
  * Each is one function. Until its part is plugged in, it ends the operation
  * with one message saying so and changes nothing: an item is never
@@ -13,12 +14,12 @@ import type { LengthMode } from './single.ts';
 import type { HiddenMessage } from './decoy.ts';
 import type { ListItem } from './list.ts';
 import { MAIN_MESSAGE } from './message-ids.ts';
+import { readOnceOperation } from './read-once-operations.ts';
 
 export const PAD_ENCRYPT_NOT_AVAILABLE =
   'The Locks box holds a text long enough to be a pad, and the pad cipher is not available yet, so nothing was encrypted';
 export const PAD_DECRYPT_NOT_AVAILABLE = 'This item is encrypted with the pad cipher, which is not available yet';
 export const HUMAN_NOT_AVAILABLE = 'The human-computable cipher is not available yet, so nothing was done';
-export const READ_ONCE_NOT_AVAILABLE = 'Read-once messages are not available yet, so nothing was done';
 export const INVITATION_NOT_AVAILABLE =
   'Invitations are not available yet. To encrypt, select a recipient or click Edit and enter a Lock or shared Key';
 export const SETTINGS_NOT_AVAILABLE =
@@ -106,10 +107,11 @@ export type ReadOnceRequest =
     };
 
 /**
- * What Read-once gives back. On success the operation writes the item (in
- * the Read-once forms) or the plaintext (through the markup filter) into the
- * main box, stores the directory with the state changes made in
- * `ctx.locDir`, and shows `message` last when there is one. On failure the
+ * What Read-once gives back. The new conversation state is already stored
+ * (and the form of the item checked), so on success the operation writes
+ * the item (in the Read-once forms) or the plaintext (through the markup
+ * filter) into the main box, and shows `message` last when there is one; a
+ * single read's own message follows on the clock. On failure the
  * conversation has written its own message, and nothing is written.
  */
 export type ReadOnceAnswer =
@@ -119,7 +121,6 @@ export type ReadOnceAnswer =
   | { readonly ok: false };
 
 /** The one place where Read-once plugs into the four message operations. */
-export async function readOnce(ctx: AppContext, _request: ReadOnceRequest): Promise<ReadOnceAnswer> {
-  notAvailable(ctx, READ_ONCE_NOT_AVAILABLE);
-  return { ok: false };
+export function readOnce(ctx: AppContext, request: ReadOnceRequest): Promise<ReadOnceAnswer> {
+  return readOnceOperation(ctx, request);
 }

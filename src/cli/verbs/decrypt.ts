@@ -5,6 +5,8 @@
  * box, after the markup filter. An item encrypted with the user's own Key
  * needs only the Key and the user name, and is printed decrypted without
  * reading the store; every other item is read with the user's directory.
+ * Reading a Read-once item moves the conversation on in the store file, and
+ * an item that starts or resets a conversation is read only with --yes.
  */
 import { decodeUTF8, encodeUTF8 } from '../../core/encoding.ts';
 import { isKeyItem } from '../../core/key-item-form.ts';
@@ -17,6 +19,7 @@ import { DECRYPTABLE } from '../../messages/item-kinds.ts';
 import { lockBtnAction } from '../../messages/lock-button.ts';
 import { DECOY_OUT_BOX, LOCKS_BOX, MAIN_BOX } from '../../messages/message-ids.ts';
 import { readBinaryFile } from '../../messages/output-forms.ts';
+import { ONLY_ONCE_DELAY_MS } from '../../messages/read-once-messages.ts';
 import { option, UsageError, type ParsedArgs } from '../args.ts';
 import { readKey } from '../identity.ts';
 import { dropFinalNewline, type CliIO } from '../io.ts';
@@ -83,6 +86,8 @@ export const decryptVerb: Verb = {
     screen.writeMarkup(MAIN_BOX, markup);
 
     const done = await clock.until(lockBtnAction(ctx));
+    // A Read-once item read a second time says so two seconds on, after its failure.
+    clock.advance(ONLY_ONCE_DELAY_MS);
     settle(session);
     if (!done) {
       const question = declinedQuestion(session, args);

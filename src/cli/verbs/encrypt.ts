@@ -5,6 +5,8 @@
  * printed in the chosen form: tagged by default (bare in Short mode), the
  * email armour, or a file's content (a text file's characters, or a binary
  * file's bytes, which are printed exactly, with no line feed after them).
+ * In Read-once mode every recipient must be stored, and the conversation
+ * with each moves on in the store file.
  */
 import type { EncryptionMode, LengthOption, OutputForm } from '../../core/context.ts';
 import { decodeBase64 } from '../../core/encoding.ts';
