@@ -34,6 +34,13 @@ function leadingLock(head: string): string | undefined {
   return head.length === LOCK_LENGTH ? head : undefined;
 }
 
+/** The directory name holding the Lock that leads the text, if the directory knows it. */
+export function leadingLockEntry(ctx: AppContext, text: string): string | undefined {
+  const head = stripTags(removeHTMLtags(text)).replace(/-/g, '').split(LOCK_SEPARATOR)[0]!;
+  const lead = leadingLock(head);
+  return lead === undefined ? undefined : entryWithLock(ctx, lead);
+}
+
 /**
  * Gives the text with a leading Lock and its separator removed, after
  * selecting or offering to save that Lock; false when a word Lock holds a

@@ -15,7 +15,7 @@ import { isKeyItem } from '../core/key-item-form.ts';
 import { refreshKey } from '../core/key-life.ts';
 import { stripTags } from '../core/markup-filter.ts';
 import { decryptItem } from '../directory/box-item.ts';
-import { extractLock } from '../directory/extract-lock.ts';
+import { extractLock, leadingLockEntry } from '../directory/extract-lock.ts';
 import { DECRYPT_CALL, DECRYPTED, Decrypt_List, senderNameOf, showPlaintext, SINGLE_SENDER } from './decrypt-list.ts';
 import { Encrypt_Single } from './encrypt-single.ts';
 import { LOCK_PREFIX_LENGTH } from './get-type.ts';
@@ -108,9 +108,12 @@ export async function Decrypt_Single(ctx: AppContext, letter: string, item: stri
   let kind = letter;
   if (LOCK_IN_FRONT.test(item)) {
     // Selects the writer as the sender, or offers to save his Lock; the item follows the slashes.
-    if ((await extractLock(ctx, item)) === false) return false;
+    // A sender the reader already chose is kept when the directory does not know the writer's
+    // Lock: he may know the writer by a shared Key only, and the item is then read with that.
+    const keepSender = firstParty(recipientsText) !== '' && leadingLockEntry(ctx, item) === undefined;
+    if (!keepSender && (await extractLock(ctx, item)) === false) return false;
     rest = item.slice(LOCK_PREFIX_LENGTH);
-    recipients = readRecipients(ctx);
+    if (!keepSender) recipients = readRecipients(ctx);
     kind = rest.charAt(0);
     if (!AFTER_LOCK.has(kind)) {
       screen.message(MAIN_MESSAGE, UNRECOGNIZED_FORMAT);

@@ -135,6 +135,15 @@ describe('a Read-once conversation between two users', () => {
     expect(new Set(mirrored)).toEqual(new Set(['alice:' + bobIs, 'bob:' + aliceIs]));
   });
 
+  it('reads a Compatible tagged item by a shared Key when the directory does not know the Lock in front', async () => {
+    // Carol knows Alice only by the Key they share: the writer's Lock must not take the place of her choice.
+    const item = await send(alice, 'Carla', 'hello Carol', { length: 'compatible' });
+    expect(item).toMatch(new RegExp('^KV24mso==' + alice.ctx.keys.myezLock + '//////r'));
+    expect(await receive(carol, item, 'Alice')).toBe(true);
+    expect([mainMarkup(carol), stateOf(stored(carol, 'Alice'))]).toEqual(['hello Carol', 'Got-first']);
+    expect(carol.screen.questions).toEqual([RESET_QUESTION]);
+  });
+
   it('gives a second message in a row the delayed kind, and keeps the slot its first one made', async () => {
     await send(alice, 'Bob', 'one', { length: 'short' });
     const r1 = stored(alice, 'Bob');
