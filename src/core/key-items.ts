@@ -23,27 +23,20 @@ import {
   MIN_BYTES_ITEM_BYTES, MIN_TEXT_ITEM_BYTES,
 } from './key-item-form.ts';
 import { refreshKey } from './key-life.ts';
+import { percentDecode, percentEncode } from './percent.ts';
 import { KVdecrypt, KVencrypt } from './secret-box.ts';
 
 /** The label `failedDecrypt` is given for a Key-encrypted item. */
 export const KEY_LABEL = 'key';
 
-/** Unpaired surrogate halves have no UTF-8 form; they are sealed as U+FFFD. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
-
 /** The full-address percent-encoding with spaces kept, padded with spaces to 43 characters. */
 function encodeText(text: string): string {
-  return encodeURI(text.replace(LONE_SURROGATE, '\uFFFD')).replace(/%20/g, ' ').padEnd(KEY_ITEM_TEXT_PADDING, ' ');
+  return percentEncode(text).padEnd(KEY_ITEM_TEXT_PADDING, ' ');
 }
 
-/** Undoes `encodeText`. A text with an escape that forms no character (made elsewhere) is given as it is. */
+/** Undoes `encodeText`; escapes that form no character (made elsewhere) are kept as they are. */
 function decodeText(encoded: string): string {
-  const text = encoded.trim();
-  try {
-    return decodeURI(text);
-  } catch {
-    return text;
-  }
+  return percentDecode(encoded.trim());
 }
 
 /**

@@ -27,7 +27,7 @@ import { encodeBase64 } from '../core/encoding.ts';
 import { KVdecrypt, KVencrypt } from '../core/secret-box.ts';
 import { fail, type Outcome } from './outcome.ts';
 import { lockKey, type Party, type RandomBytes, type Stretch } from './party.ts';
-import { fitEncoded, percentDecode } from './percent.ts';
+import { fitEncoded, percentDecode } from '../core/percent.ts';
 
 export const HIDDEN_TEXT_LENGTH = 75;
 export const DECOY_NONCE_LENGTH = 9;

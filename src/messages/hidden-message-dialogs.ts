@@ -11,7 +11,7 @@ import { keyStrength } from '../core/strength-meter.ts';
 import { HIDDEN_TEXT_LENGTH } from './decoy.ts';
 import { lockBtnAction } from './lock-button.ts';
 import { DECOY_IN, DECOY_IN_BOX, DECOY_IN_MESSAGE, DECOY_OUT, DECOY_OUT_BOX, DECOY_TEXT, MAIN_MESSAGE } from './message-ids.ts';
-import { encodedLength } from './percent.ts';
+import { encodedLength } from '../core/percent.ts';
 
 export const HIDDEN_CANCELED = 'Hidden message canceled';
 export const TOO_LONG = 'Maximum length exceeded. The message will be truncated';

@@ -52,7 +52,7 @@ import { KVencrypt } from '../core/secret-box.ts';
 import { TYPE_BYTE } from './item-kinds.ts';
 import { fail, type Outcome } from './outcome.ts';
 import type { Party, RandomBytes, Stretch } from './party.ts';
-import { fitEncoded } from './percent.ts';
+import { fitEncoded } from '../core/percent.ts';
 import { NACL_CURVE, permanentKeys, type Curve, type PermanentKeys } from './read-once-keys.ts';
 import {
   DELAYED_FORWARD_SECRECY, NO_FORWARD_SECRECY, READ_DELAYED, READ_IN_TURN, READ_ONCE_LABEL, READ_RESET,

@@ -30,7 +30,7 @@ import { KVdecrypt, KVencrypt } from '../core/secret-box.ts';
 import { TYPE_BYTE } from './item-kinds.ts';
 import { fail, type Outcome } from './outcome.ts';
 import { lockKey, type Party, type RandomBytes, type Stretch } from './party.ts';
-import { encodedLength, fitEncoded, percentDecode } from './percent.ts';
+import { encodedLength, fitEncoded, percentDecode } from '../core/percent.ts';
 
 export const SINGLE_NONCE_LENGTH = 9;
 export const KEY_LENGTH = 32;

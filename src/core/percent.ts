@@ -1,6 +1,6 @@
 /**
- * Percent-encoding of texts that are stored as fixed-length ASCII: Short-mode
- * messages and the hidden message.
+ * Percent-encoding of texts that are stored as ASCII: Key-encrypted texts,
+ * Short-mode messages and the hidden message.
  *
  * A text is encoded as a full URI (every character other than the letters,
  * digits and ; , / ? : @ & = + $ - _ . ! ~ * ' ( ) # becomes the upper-case
