@@ -15,7 +15,7 @@ import { memoryPorts } from '../core/test-ports.ts';
 import { loadWordLists } from '../core/word-lists-node.ts';
 import { DELETE_CONFIRM } from '../directory/save.ts';
 import { parseArgs } from './args.ts';
-import type { CliIO } from './io.ts';
+import { fakeIO } from './test-io.ts';
 import { run } from './main.ts';
 import { openDirectory, signIn } from './session.ts';
 import { NO_SENDER_SHARED } from '../messages/single.ts';
@@ -31,19 +31,6 @@ const COVER = 'Once upon a time, in a valley of slow rivers, a miller kept a led
 
 function tempStore(): string {
   return join(mkdtempSync(join(tmpdir(), 'kavrel-cli-')), 'store.json');
-}
-
-function fakeIO(input: string, env: Record<string, string>) {
-  const io: CliIO & { stdout: string; stderr: string } = {
-    stdout: '',
-    stderr: '',
-    readInput: async () => input,
-    out(text) { this.stdout += text; },
-    err(text) { this.stderr += text; },
-    env,
-    readFile: async () => { throw new Error('ENOENT'); },
-  };
-  return io;
 }
 
 function kavrel(store: string, extraEnv: Record<string, string> = {}) {

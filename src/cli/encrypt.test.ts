@@ -15,7 +15,7 @@ import { HIDDEN_PREFIX } from '../messages/hidden-message.ts';
 import { ALICE_KEY, BOB_KEY, SHARED_KEY } from '../messages/operation-fixtures.ts';
 import { LOCKS_NOT_STORED } from '../messages/read-once-messages.ts';
 import { formUnavailable } from '../messages/write-output.ts';
-import type { CliIO } from './io.ts';
+import { fakeIO } from './test-io.ts';
 import { run } from './main.ts';
 import { NOT_AN_ITEM } from './verbs/decrypt.ts';
 
@@ -25,32 +25,12 @@ const FILES: Record<string, string> = { '/shared': SHARED_KEY + '\n', '/hidden':
 
 interface Result { code: number; stdout: string; bytes: Uint8Array; stderr: string }
 
-function fakeIO(input: string | Uint8Array, env: Record<string, string>) {
-  const bytes = typeof input === 'string' ? encodeUTF8(input) : input;
-  const out: number[] = [];
-  const io: CliIO & { stderr: string } = {
-    stderr: '',
-    readInput: async () => new TextDecoder().decode(bytes).replace(/\r?\n$/, ''),
-    readInputBytes: async () => bytes,
-    out(text) { out.push(...encodeUTF8(text)); },
-    outBytes(b) { out.push(...b); },
-    err(text) { this.stderr += text; },
-    env,
-    readFile: async (path) => {
-      if (!(path in FILES)) throw new Error('ENOENT');
-      return FILES[path]!;
-    },
-  };
-  return { io, out };
-}
-
 function user(name: string, key: string, email: string) {
   const env = { KAVREL_STORE: join(mkdtempSync(join(tmpdir(), 'kavrel-msg-')), 'store.json'), KAVREL_USER: name, KAVREL_KEY: key, KAVREL_EMAIL: email };
   const kavrel = async (argv: string[], input: string | Uint8Array = ''): Promise<Result> => {
-    const { io, out } = fakeIO(input, env);
+    const io = fakeIO(input, env, FILES);
     const code = await run(argv, io);
-    const bytes = Uint8Array.from(out);
-    return { code, stdout: new TextDecoder().decode(bytes), bytes, stderr: io.stderr };
+    return { code, stdout: io.stdout, bytes: io.bytes, stderr: io.stderr };
   };
   return Object.assign(kavrel, { env });
 }

@@ -2,25 +2,9 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { run } from './main.ts';
-import type { CliIO } from './io.ts';
+import { fakeIO } from './test-io.ts';
 
 const STRONG_KEY = 'Tq8#vL2!mZ9@wR4$kP7&xN3*bJ6^hF1%';
-
-function fakeIO(input = '', env: Record<string, string> = {}, files: Record<string, string> = {}) {
-  const io: CliIO & { stdout: string; stderr: string } = {
-    stdout: '',
-    stderr: '',
-    readInput: async () => input,
-    out(text) { this.stdout += text; },
-    err(text) { this.stderr += text; },
-    env,
-    readFile: async (path) => {
-      if (!(path in files)) throw new Error('ENOENT');
-      return files[path]!;
-    },
-  };
-  return io;
-}
 
 describe('kavrel lock', () => {
   it('prints the base64 Lock, the ezTav and the word Lock', async () => {

@@ -1,0 +1,32 @@
+/** Standard input, output and files of the command, in memory, for tests that call `run` directly. */
+import { encodeUTF8 } from '../core/encoding.ts';
+import { dropFinalNewline, type CliIO } from './io.ts';
+
+export interface FakeIO extends CliIO {
+  readonly stderr: string;
+  /** Standard output as text. */
+  readonly stdout: string;
+  /** Standard output as bytes (binary files are written as they are). */
+  readonly bytes: Uint8Array;
+}
+
+export function fakeIO(input: string | Uint8Array = '', env: Record<string, string> = {}, files: Record<string, string> = {}): FakeIO {
+  const inputBytes = typeof input === 'string' ? encodeUTF8(input) : input;
+  const out: number[] = [];
+  let stderr = '';
+  return {
+    readInput: async () => dropFinalNewline(new TextDecoder().decode(inputBytes)),
+    readInputBytes: async () => inputBytes,
+    out: (text) => void out.push(...encodeUTF8(text)),
+    outBytes: (b) => void out.push(...b),
+    err: (text) => void (stderr += text),
+    env,
+    readFile: async (path) => {
+      if (!(path in files)) throw new Error('ENOENT');
+      return files[path]!;
+    },
+    get stderr() { return stderr; },
+    get bytes() { return Uint8Array.from(out); },
+    get stdout() { return new TextDecoder().decode(Uint8Array.from(out)); },
+  };
+}
