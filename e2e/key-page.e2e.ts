@@ -64,8 +64,10 @@ describe('a long stretching', () => {
     await page.click('#lock2mainBtn');
     expect(await page.textContent('#mainBox')).toBe('');
 
-    await expect.poll(() => page.textContent('#mainMsg'), { timeout: 90_000, interval: 250 }).toMatch(/^The Lock matching your Key is in the box/);
+    // The new user's greeting: the Lock, then a letter encrypted for 'myself'.
+    await expect.poll(() => page.textContent('#mainMsg'), { timeout: 90_000, interval: 250 }).toBe('Kavrel Zurored');
     expect(await page.textContent('#mainBox')).toMatch(/Your Lock is:([0-9a-zA-Z]{5}-){9}[0-9a-zA-Z]{5}/);
+    expect(await page.textContent('#decryptBtnBasic')).toBe('Decrypt');
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -26,6 +26,8 @@ export interface OpenOptions {
    * sign in with STORED_KEY.
    */
   storedUser?: boolean;
+  /** Runs on the new page before it loads (to install a fake clock, say). */
+  beforeLoad?: (page: Page) => Promise<void>;
 }
 
 /** The stored user of `storedUser`, her Key (stretched at the lowest cost, so tests stay quick) and email. */
@@ -63,6 +65,7 @@ export async function openPage(browser: Browser, url: string, options: OpenOptio
     if (m.type() === 'error') problems.push(m.text());
   });
   page.on('pageerror', (e) => problems.push(e.message));
+  await options.beforeLoad?.(page);
   await page.goto(url);
   return { page, context, problems };
 }

@@ -403,7 +403,7 @@ describe('the main box', () => {
 
   it('a control whose operation is not plugged in says so in the message line in use', async () => {
     const { page, done } = await mainPage();
-    await page.click('#decryptBtnBasic');
+    await page.click('#chatBtn');
     expect(await page.textContent('#mainMsg')).toBe('This function is not available yet');
     await page.keyboard.press('Alt+A');
     await page.click('#optionsTabBtn');

@@ -43,9 +43,13 @@ describe.each(SIZES)('at $width×$height', (viewport) => {
       await page.click('#suggestIntroBtn');
       await expect.poll(() => page.textContent('#pwdIntroMsg'), { timeout: 3000 }).toMatch(/process\s+[a-z]{4}$/);
     }],
-    ['3-main-lock', async (page) => {
+    ['3-main-greeting', async (page) => {
       for (const step of ['#gotointro4', '#gotointro5', '#showlockIntroBtn']) await page.click(step);
-      await expect.poll(() => page.textContent('#mainMsg'), { timeout: 30_000 }).toMatch(/^The Lock matching/);
+      await expect.poll(() => page.textContent('#mainMsg'), { timeout: 30_000 }).toBe('Kavrel Zurored');
+    }],
+    ['3b-main-decrypted', async (page) => {
+      await page.click('#decryptBtnBasic');
+      await expect.poll(() => page.textContent('#mainMsg'), { timeout: 30_000 }).toBe('Decryption successful');
     }],
     ['4-directory', async (page) => {
       await page.click('#main2lockBtn');

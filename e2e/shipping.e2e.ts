@@ -39,8 +39,8 @@ describe('opened from a file', () => {
 
     // Cost 15 is the cheapest stretching that goes to the worker (a blob: address under the policy).
     await finishWizard(page, 'Xk9#mQ2');
-    await expect.poll(() => page.textContent('#mainMsg'), { timeout: 30_000 }).toMatch(/^The Lock matching your Key is in the box/);
-    // The welcome of a new user, which shows the Lock.
+    await expect.poll(() => page.textContent('#mainMsg'), { timeout: 30_000 }).toBe('Kavrel Zurored');
+    // The welcome of a new user, which shows the Lock above the encrypted letter.
     expect(await page.textContent('#mainBox')).toMatch(/Your Lock is:([0-9a-zA-Z]{5}-){9}[0-9a-zA-Z]{5}/);
     expect(problems).toEqual([]);
     await context.close();

@@ -5,7 +5,7 @@
  * here.
  */
 import { wireHelp, wireMainTab, wireOptions } from './controls.ts';
-import { acceptdecoyIn, acceptimage, wireDialogs } from './dialogs.ts';
+import { acceptimage, wireDialogs } from './dialogs.ts';
 import { wireEditor } from './editor.ts';
 import { wireFrames } from './frames.ts';
 import { LOGO } from './icons.ts';
@@ -28,9 +28,11 @@ export function wire(page: Page): void {
     // Enter in the wizard's Key field does nothing.
     pwdIntro: () => undefined,
     newKey: () => ops.acceptnewKey(),
-    decoyIn: () => acceptdecoyIn(page),
-    decoyOut: () => acceptdecoyIn(page),
     image: () => acceptimage(page),
+  }, {
+    // The hidden-message Key boxes: Enter is OK, any other key rates the Key.
+    decoyIn: (key) => ops.decoyBoxKeyup('decoyInBox', key),
+    decoyOut: (key) => ops.decoyBoxKeyup('decoyOutBox', key),
   });
   wireMainTab(page);
   wireEditor(page);

@@ -1,5 +1,5 @@
 /**
- * Plugs the operations of the core and of the directory into the page: the
+ * Plugs the operations of the core, the directory and the messages into the page: the
  * entries of page.ops that the controls start, the hooks through which those
  * operations reach back into the page, and the operations that run again
  * once the Key is entered. Long operations go through page.serial, so that
@@ -17,11 +17,17 @@ import { fillBox, fillList, fillNameList, resetList } from '../directory/recipie
 import { registerDirectory } from '../directory/resume.ts';
 import { addLock, removeLock } from '../directory/save.ts';
 import { lockBoxKeyup } from '../directory/search.ts';
+import { updateButtons } from '../messages/buttons.ts';
+import { charsLeft } from '../messages/chars-left.ts';
+import { acceptdecoyIn, cancelDecoy, decoyBoxKeyup, decoyTextKeyup } from '../messages/hidden-message-dialogs.ts';
+import { lockBtnAction } from '../messages/lock-button.ts';
+import { registerMessageOperations } from '../messages/wire-messages.ts';
 import { TUTORIAL_URL } from './config.ts';
 import { applyInterface } from './modes.ts';
 import { notAvailable, type Action } from './operations.ts';
 import { focusBox, isShown } from './overlay.ts';
 import type { Page } from './page.ts';
+import { pasteMain } from './paste-main.ts';
 import { showTab } from './tabs.ts';
 
 /** The content of a chosen file as a data address; empty when the browser could not read it. */
@@ -73,6 +79,14 @@ export function bindOperations(page: Page): void {
   ops.fillNameList = () => fillNameList(ctx);
 
   // Main tab and options
+  ops.lockBtnAction = queued(() => lockBtnAction(ctx));
+  ops.updateButtons = () => updateButtons(ctx);
+  ops.charsLeft = () => charsLeft(ctx);
+  ops.pasteMain = queued(() => pasteMain(ctx, {
+    // Joining and unsealing are not built yet: they say so, like their buttons.
+    join: () => ops.secretshare(),
+    unseal: (item, recipients) => ops.verifySignature(item, recipients),
+  }));
   ops.showLock = queued(() => showLock(ctx));
   ops.checkboxStore = () => checkboxStore(ctx);
   ops.fillList = () => fillList(ctx);
@@ -95,9 +109,16 @@ export function bindOperations(page: Page): void {
   ops.moveLockDB = guestFirst(() => ['move', 'optionMsg'], ops.moveLockDB);
   ops.acceptnewKey = guestFirst(() => ['keyChange', 'optionMsg'], ops.acceptnewKey);
 
-  ctx.hooks.updateButtons = () => void ops.updateButtons();
+  // Hidden-message dialogs
+  ops.acceptdecoyIn = queued(() => acceptdecoyIn(ctx));
+  ops.cancelDecoy = () => cancelDecoy(ctx);
+  ops.decoyTextKeyup = () => decoyTextKeyup(ctx);
+  // Enter runs the interrupted operation again, so it waits its turn like any other.
+  ops.decoyBoxKeyup = async (boxId, key) => {
+    await serial(() => decoyBoxKeyup(ctx, boxId, key));
+  };
+
   ctx.hooks.newCover = (text) => ops.newCover(text);
-  ctx.hooks.lockBtnAction = () => ops.lockBtnAction();
   ctx.hooks.applyInterface = (mode) => applyInterface(page, mode);
   ctx.hooks.addressFragment = addressOnce();
   // Until email and the re-encryption are built, say so rather than do nothing.
@@ -110,4 +131,7 @@ export function bindOperations(page: Page): void {
   registerShowLock(ctx);
   registerEmailToken(ctx);
   registerDirectory(ctx);
+  // Last: the message operations set the hooks they own (button labels, the main button, the greeting)
+  // to run directly, since the operations that call them already hold their turn in page.serial.
+  registerMessageOperations(ctx);
 }

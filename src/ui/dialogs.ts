@@ -16,7 +16,6 @@ export const NAME_DIALOG_MESSAGE = 'Please enter a new User name for this accoun
 export const SAVE_LABEL_EMPTY = 'Rand.';
 /** A directory box longer than this is a cover text for text hiding. */
 export const COVER_TEXT_MIN_LENGTH = 500;
-export const HIDDEN_MESSAGE_LIMIT = 75;
 export const CHAT_INFO_LIMIT = 43;
 export const TOO_LONG = 'Maximum length exceeded. The message will be truncated';
 
@@ -24,7 +23,6 @@ const CANCELLED = {
   name: 'User name change canceled',
   email: 'Email/token change canceled',
   keyChange: 'Key change canceled',
-  decoy: 'Hidden message canceled',
   parts: 'Split canceled',
   chat: 'Chat canceled',
 } as const;
@@ -123,30 +121,6 @@ export function cancelKeyChange(page: Page): void {
   page.ctx.keys.callKey = '';
 }
 
-// ---- hidden-message dialogs ----
-
-/** OK in either hidden-message dialog: the interrupted seal or main action runs again. */
-export function acceptdecoyIn(page: Page): void {
-  closeBox();
-  if (page.ctx.keys.callKey === 'sign') void page.ops.signVerify();
-  else void page.ops.lockBtnAction();
-}
-
-export function cancelDecoy(page: Page): void {
-  page.screen.write('decoyInBox', '');
-  page.screen.write('decoyOutBox', '');
-  closeWith(page, CANCELLED.decoy);
-}
-
-/** Characters the hidden message takes: percent-encoded, spaces counted as one. */
-export function hiddenMessageLength(text: string): number {
-  try {
-    return encodeURI(text).replace(/%20/g, ' ').length;
-  } catch {
-    return text.length;
-  }
-}
-
 /** The counter of a limited text box: "n characters out of limit used", or the overflow warning. */
 export function countMessage(used: number, limit: number): string {
   return used <= limit ? `${used} characters out of ${limit} used` : TOO_LONG;
@@ -229,13 +203,11 @@ export function wireDialogs(page: Page): void {
   onClick('backupSettingsBtn', () => ops.moveMyself());
   onClick('moveLockDBBtn', () => ops.moveLockDB());
 
-  onClick('acceptDecoyInBtn', () => acceptdecoyIn(page));
-  onClick('acceptDecoyOutBtn', () => acceptdecoyIn(page));
-  onClick('cancelDecoyInBtn', () => cancelDecoy(page));
-  onClick('cancelDecoyOutBtn', () => cancelDecoy(page));
-  byId('decoyText').addEventListener('keyup', () => {
-    page.screen.message('decoyInMsg', countMessage(hiddenMessageLength(page.screen.read('decoyText')), HIDDEN_MESSAGE_LIMIT));
-  });
+  onClick('acceptDecoyInBtn', () => ops.acceptdecoyIn());
+  onClick('acceptDecoyOutBtn', () => ops.acceptdecoyIn());
+  onClick('cancelDecoyInBtn', () => ops.cancelDecoy());
+  onClick('cancelDecoyOutBtn', () => ops.cancelDecoy());
+  byId('decoyText').addEventListener('keyup', () => void ops.decoyTextKeyup());
 
   onClick('acceptPartsBtn', () => submitParts(page));
   onClick('cancelPartsBtn', () => cancelPartsIn(page));

@@ -132,6 +132,11 @@ export class DomScreen implements ScreenPort {
     return window.confirm(text);
   }
 
+  /** Learn mode's notices: the user only acknowledges them. */
+  async alert(text: string): Promise<void> {
+    window.alert(text);
+  }
+
   async prompt(text: string, initial?: string): Promise<string | null> {
     return window.prompt(text, initial);
   }

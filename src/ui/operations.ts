@@ -32,6 +32,8 @@ export interface Operations {
   charsLeft: Action;
   /** Runs once pasted content is in the main box. */
   pasteMain: Action;
+  /** Unseals the sealed text of a paste, with the recipients text naming the sealer. */
+  verifySignature: (item: string, recipients: string) => void | Promise<void>;
   /** Deselects the recipients list. */
   resetList: Action;
   /** Refills the recipients list from the directory. */
@@ -75,6 +77,13 @@ export interface Operations {
 
   // Dialogs opened by other operations
   secretshare: Action;
+  /** OK in either hidden-message dialog: the interrupted operation runs again. */
+  acceptdecoyIn: Action;
+  cancelDecoy: Action;
+  /** Key released in the hidden text box. */
+  decoyTextKeyup: Action;
+  /** Key released in a hidden-message Key box: Enter is OK. */
+  decoyBoxKeyup: (boxId: 'decoyInBox' | 'decoyOutBox', key: string) => void | Promise<void>;
   makeChat: Action;
   encodePNG: Action;
   encodeJPG: Action;
@@ -112,6 +121,7 @@ export function stubOperations(): Operations {
     updateButtons: quiet,
     charsLeft: quiet,
     pasteMain: quiet,
+    verifySignature: notAvailable,
     resetList: quiet,
     fillList: quiet,
 
@@ -148,6 +158,10 @@ export function stubOperations(): Operations {
     directorySize: () => 0,
 
     secretshare: notAvailable,
+    acceptdecoyIn: notAvailable,
+    cancelDecoy: quiet,
+    decoyTextKeyup: quiet,
+    decoyBoxKeyup: quiet,
     makeChat: notAvailable,
     encodePNG: notAvailable,
     encodeJPG: notAvailable,

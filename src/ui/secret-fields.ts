@@ -24,16 +24,23 @@ export function showPwd(page: Page, stem: SecretStem): void {
 
 /**
  * Sets every icon to the "show" picture and every field to hidden text but
- * the image password's; connects icons, Enter and the meter.
+ * the image password's; connects icons, Enter and the meter. A field with
+ * its own key handler gets every key released instead (Enter included).
  */
-export function wireSecretFields(page: Page, accept: Record<SecretStem, () => unknown>): void {
+export function wireSecretFields(
+  page: Page,
+  accept: Partial<Record<SecretStem, () => unknown>>,
+  keyup: Partial<Record<SecretStem, (key: string) => unknown>> = {},
+): void {
   for (const stem of SECRET_STEMS) {
     const box = inputById(stem + 'Box');
     setSecretVisible(box.id, false);
     if (stem === STARTS_VISIBLE) box.type = 'text';
     byId(stem + 'Icon').addEventListener('click', () => showPwd(page, stem));
     box.addEventListener('keyup', (event) => {
-      if (event.key === 'Enter') void accept[stem]();
+      const own = keyup[stem];
+      if (own) void own(event.key);
+      else if (event.key === 'Enter') void accept[stem]?.();
       else keyStrength(page.ctx, box.value, box.id);
     });
   }
