@@ -11,7 +11,7 @@ import { lockToEz } from './lock-forms.ts';
 import { nameTaken, NAME_RESERVED, WIZARD_FIELDS_EMPTY } from './new-user.ts';
 import { encodeOptions, OPTION_CONTROLS } from './options-code.ts';
 import { NEW_USER_HINT, READY } from './settings.ts';
-import { showLock } from './show-lock.ts';
+import { LOCK_SHOWN, showLock } from './show-lock.ts';
 import { ENTER_KEY, KEY_TOO_SHORT, SELECT_USER } from './sign-in.ts';
 import { device, EMAIL, KEY, OTHER_KEY, record, setUp, settle, signIn, type Device } from './test-users.ts';
 import { serializeRecord } from '../directory/record.ts';
@@ -175,6 +175,9 @@ describe('signing in', () => {
     expect(first.screen.isOpen('keyScr')).toBe(true);
     expect(await signIn(first, KEY)).toBe(true);
     expect(first.screen.read('mainBox')).toMatch(EZ_TAGGED);
+    // Its result stays the last word, not the hint for an empty directory.
+    first.clock.advance(1000);
+    expect(first.screen.messageText('mainMsg')).toBe(LOCK_SHOWN);
   });
 
   it("never writes one user's directory under another's name when the user changes within a run", async () => {

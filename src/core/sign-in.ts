@@ -142,7 +142,8 @@ async function signInWith(ctx: AppContext, key: string): Promise<boolean> {
   }
 
   screen.write(KEY_BOX, '');
-  if (ctx.locDir.size <= 1) clock.setTimeout(() => screen.message(MAIN_MESSAGE, NEW_USER_HINT), AFTER_READY_MS);
+  // The hint comes a moment later; an operation resumed now writes its own result, which must stand.
+  if (ctx.locDir.size <= 1 && ctx.keys.callKey === '') clock.setTimeout(() => screen.message(MAIN_MESSAGE, NEW_USER_HINT), AFTER_READY_MS);
   if (ctx.keys.callKey === ADD_LOCK_CALL) screen.showDialog(DIRECTORY_DIALOG);
   await resumeCallKey(ctx);
   return true;
