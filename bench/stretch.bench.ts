@@ -33,7 +33,7 @@ export async function cases(): Promise<BenchCase[]> {
       baseline: () => scryptSync(secret, SALT, 32, { N: 2 ** iter, r: 8, p: 1, maxmem: 2 ** 31 }),
       subject: () => wiseHash(secret, SALT, lists, scryptWasm),
       goal: iter === 20 ? 0.75 : undefined,
-      runs: iter === 20 ? 3 : 5,
+      runs: 5,
     });
   }
 
