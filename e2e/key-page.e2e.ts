@@ -1,27 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, serveDist } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { pageSuite } from './browser.ts';
 import { openPage } from './page-helpers.ts';
-import type { PageServer } from '../scripts/server.mjs';
 
-let browser: Browser;
-let server: PageServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), serveDist()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = pageSuite();
 
 describe('the Key boxes', () => {
   it.each([
     { box: 'pwdBox', msg: 'pwdMsg', storedUser: true, reach: [] as string[] },
     { box: 'pwdIntroBox', msg: 'pwdIntroMsg', storedUser: false, reach: ['#gotointro2', '#gotointro3'] },
   ])('$box rates the Key as it is typed and adds the check word once typing pauses', async ({ box, msg, storedUser, reach }) => {
-    const { page, context } = await openPage(browser, server.url, { storedUser });
+    const { page, context } = await openPage(suite.browser, suite.server.url, { storedUser });
     for (const step of reach) await page.click(step);
     await page.type(`#${box}`, 'correct battery train window');
     await expect.poll(() => page.textContent(`#${msg}`)).toMatch(/^Key strength: Medium\s*Up to 1\.28 sec\. to process$/);
@@ -33,7 +21,7 @@ describe('the Key boxes', () => {
 
 describe('a long stretching', () => {
   it('leaves the page answering, with LOADING blinking, until the Lock is shown', async () => {
-    const { page, context, problems } = await openPage(browser, server.url);
+    const { page, context, problems } = await openPage(suite.browser, suite.server.url);
     await page.click('#gotointro2');
     await page.fill('#nameIntro', 'alice');
     await page.click('#gotointro3');

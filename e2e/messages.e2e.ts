@@ -6,25 +6,13 @@
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveDist } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { DIST_FILE_URL as fileUrl, pageSuite } from './browser.ts';
 import { openPage, shownOf, signIn, STORED_KEY } from './page-helpers.ts';
-import type { PageServer } from '../scripts/server.mjs';
 
-let browser: Browser;
-let server: PageServer;
-const fileUrl = pathToFileURL(new URL('../dist/kavrel.html', import.meta.url).pathname).href;
+const suite = pageSuite();
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), serveDist()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 /** A second Key that also stretches at the lowest cost. */
 const OTHER_KEY = 'Zx9!qW3@eR5#tY7$uI1%oP4^aS6&dF8*';
@@ -91,7 +79,7 @@ function recipients(page: Page): Promise<string[]> {
 
 describe('the first run', () => {
   it('greets the new user with the Lock and a letter encrypted for her, which the Decrypt button opens', async () => {
-    const { page, context, problems } = await openPage(browser, server.url);
+    const { page, context, problems } = await openPage(suite.browser, suite.server.url);
     await newUser(page, 'carol', STORED_KEY);
     expect(await shownOf(page, ['shadow', 'keyScr', 'introscr5', 'mainTab'])).toEqual(['mainTab']);
     const greeting = await mainText(page);
@@ -114,8 +102,8 @@ describe('the first run', () => {
 
 describe('two users', () => {
   it('exchange their Locks and a signed and an anonymous message by copy and paste', async () => {
-    const [a, b] = await Promise.all([openPage(browser, server.url), openPage(browser, server.url)]);
-    for (const { context } of [a, b]) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
+    const [a, b] = await Promise.all([openPage(suite.browser, suite.server.url), openPage(suite.browser, suite.server.url)]);
+    for (const { context } of [a, b]) await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.server.url });
     await Promise.all([newUser(a.page, 'alice', STORED_KEY), newUser(b.page, 'bob', OTHER_KEY)]);
 
     // Each pastes the other's Lock into the main box and names it when asked.
@@ -150,7 +138,7 @@ describe('two users', () => {
 
 describe("the Key's life", () => {
   it('once five minutes have passed, the next encryption asks for the Key and then finishes as asked', async () => {
-    const { page, context, problems } = await openPage(browser, server.url, {
+    const { page, context, problems } = await openPage(suite.browser, suite.server.url, {
       storedUser: true,
       beforeLoad: (p) => p.clock.install(),
     });
@@ -181,7 +169,7 @@ describe("the Key's life", () => {
 
 describe('the hidden message', () => {
   it('its dialogs ask for what the encryption and the decryption need, and Enter goes on where they stopped', async () => {
-    const { page, context, problems } = await openPage(browser, server.url, { storedUser: true });
+    const { page, context, problems } = await openPage(suite.browser, suite.server.url, { storedUser: true });
     await signIn(page);
     await page.click('#optionsTabBtn');
     await page.click('label:has(#decoyMode)');
@@ -228,7 +216,7 @@ describe('opened from a file', () => {
   });
 
   it('says so in its greeting, encrypts and decrypts offline, and keeps a decrypted remote image from loading', async () => {
-    const { page, context, problems } = await openPage(browser, fileUrl);
+    const { page, context, problems } = await openPage(suite.browser, fileUrl);
     expect(await page.textContent('#pwdMsg')).toContain('\r\nrunning from a saved file\r\n');
     const outside: string[] = [];
     context.on('request', (request) => {

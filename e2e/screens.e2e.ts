@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveDist } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pageSuite } from './browser.ts';
 import { missingOf, openDialog, openPage, shownOf, signIn, skipWizard } from './page-helpers.ts';
-import type { PageServer } from '../scripts/server.mjs';
 
-let browser: Browser;
-let server: PageServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), serveDist()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = pageSuite();
 
 /** A page past the wizard, on the Main tab. */
 async function mainPage(): Promise<{ page: Page; done: () => Promise<void> }> {
-  const { page, context } = await openPage(browser, server.url);
+  const { page, context } = await openPage(suite.browser, suite.server.url);
   await skipWizard(page);
   return { page, done: () => context.close() };
 }
@@ -75,7 +64,7 @@ describe('the page', () => {
 
   it('starts with the wizard in front of the Key dialog on a first run, and with the Key dialog otherwise', async () => {
     for (const storedUser of [false, true]) {
-      const { page, context, problems } = await openPage(browser, server.url, { storedUser });
+      const { page, context, problems } = await openPage(suite.browser, suite.server.url, { storedUser });
       const expected = storedUser ? ['shadow', 'keyScr'] : ['shadow', 'keyScr', 'introscr'];
       expect(await shownOf(page, ['shadow', 'keyScr', 'introscr', 'introscr2', 'lockScr'])).toEqual(expected);
       expect(await page.textContent('#pwdMsg')).toBe(
@@ -218,7 +207,7 @@ describe('dialogs', () => {
   });
 
   it('Name and Email/token open their dialogs from Options with what they need', async () => {
-    const { page, context } = await openPage(browser, server.url, { storedUser: true });
+    const { page, context } = await openPage(suite.browser, suite.server.url, { storedUser: true });
     await signIn(page);
     const done = () => context.close();
     await page.keyboard.press('Alt+A');
@@ -278,7 +267,7 @@ describe('dialogs', () => {
   });
 
   it('the eye icon shows and hides a Key and rates it', async () => {
-    const { page, context } = await openPage(browser, server.url, { storedUser: true });
+    const { page, context } = await openPage(suite.browser, suite.server.url, { storedUser: true });
     await page.fill('#pwdBox', 'correct battery train window');
     await page.click('#pwdIcon');
     expect(await page.getAttribute('#pwdBox', 'type')).toBe('text');
@@ -305,7 +294,7 @@ describe('the new-user wizard', () => {
   const SCREENS = ['introscr', 'introscr2', 'introscr3', 'introscr4', 'introscr5'];
 
   it('Next and Back move one screen at a time', async () => {
-    const { page, context } = await openPage(browser, server.url);
+    const { page, context } = await openPage(suite.browser, suite.server.url);
     for (let n = 2; n <= 5; n++) {
       await page.click(`#gotointro${n}`);
       expect(await shownOf(page, SCREENS)).toEqual([SCREENS[n - 1]]);
@@ -318,7 +307,7 @@ describe('the new-user wizard', () => {
   });
 
   it('Suggest fills in a visible, rated Key; Enter does nothing; Clear empties field and meter', async () => {
-    const { page, context } = await openPage(browser, server.url);
+    const { page, context } = await openPage(suite.browser, suite.server.url);
     await page.click('#gotointro2');
     await page.click('#gotointro3');
     await page.click('#suggestIntroBtn');
@@ -334,7 +323,7 @@ describe('the new-user wizard', () => {
   });
 
   it('Finish with an empty user name or Key says so in red and stays', async () => {
-    const { page, context } = await openPage(browser, server.url);
+    const { page, context } = await openPage(suite.browser, suite.server.url);
     for (let n = 2; n <= 5; n++) await page.click(`#gotointro${n}`);
     await page.click('#showlockIntroBtn');
     expect(await page.textContent('#intromsg2')).toBe('The User Name or the Key box is empty. Please go back and ensure both are filled.');
@@ -344,7 +333,7 @@ describe('the new-user wizard', () => {
   });
 
   it('an invitation address fills in the friend and shows the note', async () => {
-    const { page, context } = await openPage(browser, server.url + '#Jane_Doe&' + 'A'.repeat(43));
+    const { page, context } = await openPage(suite.browser, suite.server.url + '#Jane_Doe&' + 'A'.repeat(43));
     expect(await page.isVisible('#invitationNote')).toBe(true);
     expect(await page.inputValue('#friendsName')).toBe('Jane Doe');
     await context.close();

@@ -1,22 +1,9 @@
-import { pathToFileURL } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, serveDist } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { DIST_FILE_URL as fileUrl, pageSuite } from './browser.ts';
 import { openPage, shownOf } from './page-helpers.ts';
-import type { PageServer } from '../scripts/server.mjs';
 
-let browser: Browser;
-let server: PageServer;
-const fileUrl = pathToFileURL(new URL('../dist/kavrel.html', import.meta.url).pathname).href;
+const suite = pageSuite();
 
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), serveDist()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
 
 /** Walks the wizard with a user name and a Key, and finishes it. */
 async function finishWizard(page: import('playwright-core').Page, key: string): Promise<void> {
@@ -29,7 +16,7 @@ async function finishWizard(page: import('playwright-core').Page, key: string): 
 
 describe('opened from a file', () => {
   it('loads without errors, greets accordingly, registers nothing and stretches in its worker', async () => {
-    const { page, context, problems } = await openPage(browser, fileUrl);
+    const { page, context, problems } = await openPage(suite.browser, fileUrl);
     expect(await shownOf(page, ['introscr', 'keyScr', 'shadow'])).toEqual(['introscr', 'keyScr', 'shadow']);
     expect(await page.textContent('#pwdMsg')).toContain('\r\nrunning from a saved file\r\n');
     expect(await page.evaluate(() => ({
@@ -49,8 +36,8 @@ describe('opened from a file', () => {
 
 describe('served', () => {
   it('is kept by its service worker and opens again offline', async () => {
-    const { page, context, problems } = await openPage(browser, server.url);
-    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL)).toBe(server.url + 'sw.js');
+    const { page, context, problems } = await openPage(suite.browser, suite.server.url);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).active?.scriptURL)).toBe(suite.server.url + 'sw.js');
     expect(await page.getAttribute('link[rel="manifest"]', 'href')).toBe('manifest.webmanifest');
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 
@@ -62,9 +49,9 @@ describe('served', () => {
   });
 
   it('ships a manifest that names the page and its icon', async () => {
-    const manifest = await (await fetch(server.url + 'manifest.webmanifest')).json();
+    const manifest = await (await fetch(suite.server.url + 'manifest.webmanifest')).json();
     expect(manifest).toMatchObject({ name: 'Kavrel', start_url: 'kavrel.html', display: 'standalone' });
-    expect((await fetch(server.url + manifest.icons[0].src)).headers.get('content-type')).toBe('image/svg+xml');
+    expect((await fetch(suite.server.url + manifest.icons[0].src)).headers.get('content-type')).toBe('image/svg+xml');
   });
 });
 
@@ -72,7 +59,7 @@ describe('the Content-Security-Policy', () => {
   const PIXEL = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
   it('blocks remote images, every fetch, outside frames and injected scripts, and lets data: images show', async () => {
-    const { page, context } = await openPage(browser, server.url);
+    const { page, context } = await openPage(suite.browser, suite.server.url);
     const outcome = await page.evaluate(async (pixel) => {
       const seen: string[] = [];
       (window as unknown as { seen: string[] }).seen = seen;

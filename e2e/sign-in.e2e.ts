@@ -1,21 +1,10 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveDist } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { pageSuite } from './browser.ts';
 import { openPage, shownOf, signIn, skipWizard, STORED_EMAIL, STORED_KEY, STORED_USER } from './page-helpers.ts';
-import type { PageServer } from '../scripts/server.mjs';
 
-let browser: Browser;
-let server: PageServer;
-
-beforeAll(async () => {
-  [browser, server] = await Promise.all([launchBrowser(), serveDist()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = pageSuite();
 
 const WRONG_KEY = 'Zx9!qW3@eR5#tY7$uI1%oP4^aS6&dF8*';
 const BOB = Buffer.from(ed25519.getPublicKey(new Uint8Array(32).fill(5))).toString('base64').replace(/=+$/, '');
@@ -50,7 +39,7 @@ function recipients(page: Page): Promise<string[]> {
 
 describe('the first run', () => {
   it('sets up a new user from the wizard, stores only what it should, and shows the Lock', async () => {
-    const { page, context, problems } = await openPage(browser, server.url + '#Jane_Doe&' + BOB);
+    const { page, context, problems } = await openPage(suite.browser, suite.server.url + '#Jane_Doe&' + BOB);
     expect(await page.inputValue('#friendsName')).toBe('Jane Doe');
     await page.click('#gotointro2');
     await page.fill('#nameIntro', 'carol');
@@ -91,7 +80,7 @@ describe('the first run', () => {
 
 describe('a later start', () => {
   it('lists the stored user, turns a wrong Key away, and signs in with the right one', async () => {
-    const { page, context, problems } = await openPage(browser, server.url, { storedUser: true });
+    const { page, context, problems } = await openPage(suite.browser, suite.server.url, { storedUser: true });
     expect(await page.$$eval('#nameList option', (o) => o.map((x) => x.textContent))).toEqual(['Select User Name:', STORED_USER]);
     const before = await stored(page);
 
@@ -111,7 +100,7 @@ describe('a later start', () => {
   });
 
   it('keeps the options chosen on the Options tab across a reload', async () => {
-    const { page, context } = await openPage(browser, server.url, { storedUser: true });
+    const { page, context } = await openPage(suite.browser, suite.server.url, { storedUser: true });
     await signIn(page);
     await page.click('#optionsTabBtn');
     await page.click('label:has(#advancedMode)');
@@ -132,7 +121,7 @@ describe('a later start', () => {
   });
 
   it('saves a Lock and a shared Key from the directory dialog, and lists them as recipients', async () => {
-    const { page, context } = await openPage(browser, server.url, { storedUser: true });
+    const { page, context } = await openPage(suite.browser, suite.server.url, { storedUser: true });
     await signIn(page);
     answer(page, ['Bob', 'Dave']);
     await page.click('#main2lockBtn');
@@ -158,7 +147,7 @@ describe('a later start', () => {
   });
 
   it("asks in Learn mode before showing the Lock or saving, and a declined question changes nothing", async () => {
-    const { page, context } = await openPage(browser, server.url, { storedUser: true });
+    const { page, context } = await openPage(suite.browser, suite.server.url, { storedUser: true });
     await signIn(page);
     await page.click('#optionsTabBtn');
     await page.click('label:has(#learnMode)');
@@ -183,7 +172,7 @@ describe('a later start', () => {
 
 describe('Guest mode', () => {
   it('follows a Cancel: saving is refused, and nothing but the Guest mark is stored', async () => {
-    const { page, context, problems } = await openPage(browser, server.url, { storedUser: true });
+    const { page, context, problems } = await openPage(suite.browser, suite.server.url, { storedUser: true });
     const before = await stored(page);
     await page.click('#cancelKeyBtn');
     expect(await shownOf(page, ['shadow', 'keyScr'])).toEqual([]);
@@ -219,7 +208,7 @@ describe('Guest mode', () => {
   });
 
   it('follows Exit in the wizard on a first run, and stores nothing at all', async () => {
-    const { page, context } = await openPage(browser, server.url);
+    const { page, context } = await openPage(suite.browser, suite.server.url);
     await skipWizard(page);
     expect(await shownOf(page, ['shadow', 'keyScr', 'introscr'])).toEqual([]);
     await page.click('#optionsTabBtn');
