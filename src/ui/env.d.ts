@@ -1,1 +1,8 @@
 /// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** The general directory's address, set at build time; empty or missing when not set. */
+  readonly VITE_DIRECTORY_URL?: string;
+  /** The chat page's address, set at build time; empty or missing when not set. */
+  readonly VITE_CHAT_URL?: string;
+}

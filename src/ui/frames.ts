@@ -7,7 +7,8 @@
  */
 import { removeHTMLtags, stripTags } from '../core/markup-filter.ts';
 import { LOCK_LENGTH, EZLOCK_LENGTH } from '../core/lock-forms.ts';
-import { CHAT_URL, GENERAL_DIRECTORY_URL, originOf } from './config.ts';
+import { CHAT_URL, GENERAL_DIRECTORY_URL } from './config.ts';
+import { originOf } from './origins.ts';
 import { focusBox, hide, isShown, openClose, show } from './overlay.ts';
 import { byId, onClick, type Page } from './page.ts';
 

@@ -7,11 +7,12 @@
  * The policy allows no network connection at all, scripts only from the page
  * itself (plus compiling the WebAssembly scrypt), the stretching worker from
  * a blob: address, images only from data: and blob:, and frames only from
- * the two outside pages whose addresses are set in config.ts.
+ * the origins it is given: those of the two outside pages whose addresses are
+ * set for the build (vite.config.ts reads them from the environment, as the
+ * page's config.ts does). This module runs in Node and reads no settings itself.
  */
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { frameOrigins } from '../config.ts';
 import { ICON_FILE, MANIFEST_FILE, OFFLINE_FILES, PAGE_FILE, SERVICE_WORKER_FILE } from '../offline-files.ts';
 
 const THEME_COLOUR = '#c6d5c6';
@@ -127,8 +128,13 @@ interface BundleAsset {
   source?: string | Uint8Array;
 }
 
+export interface ShippingOptions {
+  /** The origins the page may load frames from; none when no outside page is set. */
+  frameOrigins: readonly string[];
+}
+
 /** The Vite plugin: runs after the page has been made into one file. */
-export function shipping(): Plugin {
+export function shipping({ frameOrigins }: ShippingOptions): Plugin {
   return {
     name: 'kavrel:shipping',
     enforce: 'post',
@@ -141,7 +147,7 @@ export function shipping(): Plugin {
           return;
         }
         const source = typeof page.source === 'string' ? page.source : new TextDecoder().decode(page.source);
-        const html = withPolicy(source, contentSecurityPolicy(source, frameOrigins()));
+        const html = withPolicy(source, contentSecurityPolicy(source, frameOrigins));
         page.source = html;
         const version = sha256(html, 'hex').slice(0, VERSION_DIGITS);
         this.emitFile({ type: 'asset', fileName: MANIFEST_FILE, source: manifest() });
