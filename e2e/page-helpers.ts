@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { createContext } from '../src/core/context.ts';
 import { keyEncrypt } from '../src/core/key-items.ts';
 import { deriveKeyDir } from '../src/core/key-life.ts';
-import { memoryPorts } from '../src/core/test-ports.ts';
+import { memoryPorts } from '../src/core/memory-ports.ts';
 import { loadWordLists } from '../src/core/word-lists-node.ts';
 import { serializeRecord } from '../src/directory/record.ts';
 

@@ -11,7 +11,7 @@ import { LAST_KEY_MESSAGE, WRONG_KEY_MESSAGE } from '../core/failed-decrypt.ts';
 import { keyEncrypt } from '../core/key-items.ts';
 import { deriveKeys } from '../core/key-life.ts';
 import { ezGroups, lockToEz } from '../core/lock-forms.ts';
-import { memoryPorts } from '../core/test-ports.ts';
+import { memoryPorts } from '../core/memory-ports.ts';
 import { loadWordLists } from '../core/word-lists-node.ts';
 import { DELETE_CONFIRM } from '../directory/save.ts';
 import { parseArgs } from './args.ts';

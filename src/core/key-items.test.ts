@@ -8,7 +8,7 @@ import {
 import { isKeyItem } from './key-item-form.ts';
 import { keyDecrypt, keyEncrypt } from './key-items.ts';
 import { deriveKeys, KEY_LIFE_MS } from './key-life.ts';
-import { memoryPorts } from './test-ports.ts';
+import { memoryPorts } from './memory-ports.ts';
 import { loadWordLists } from './word-lists-node.ts';
 
 const lists = loadWordLists();

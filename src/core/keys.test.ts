@@ -8,7 +8,7 @@ import { deriveKeys, KEY_LIFE_MS, refreshKey } from './key-life.ts';
 import { rateKey } from './key-strength.ts';
 import { ezGroups, lockDisplay } from './lock-forms.ts';
 import { keyStrength, makeToken, suggestIntro } from './strength-meter.ts';
-import { memoryPorts } from './test-ports.ts';
+import { memoryPorts } from './memory-ports.ts';
 import { stretchCost, wiseHash } from './wise-hash.ts';
 import { loadWordLists } from './word-lists-node.ts';
 import { scryptWasm } from './scrypt.ts';

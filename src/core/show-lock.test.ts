@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createContext } from './context.ts';
 import { deriveKeys, resetKeys } from './key-life.ts';
 import { EMAIL_LABEL, LOCK_SHOWN, registerShowLock, resumeCallKey, showLock, SHOW_LOCK_QUESTION } from './show-lock.ts';
-import { memoryPorts } from './test-ports.ts';
+import { memoryPorts } from './memory-ports.ts';
 import { loadWordLists } from './word-lists-node.ts';
 
 const KEY = 'Tq8#vL2!mZ9@wR4$kP7&xN3*bJ6^hF1%';

@@ -8,7 +8,7 @@ import { registerEmailToken } from './email-token.ts';
 import { initUser, type WizardExtras } from './new-user.ts';
 import { registerShowLock } from './show-lock.ts';
 import { acceptpwd } from './sign-in.ts';
-import { memoryPorts, type ManualClock, type MemoryScreen, MemoryStore } from './test-ports.ts';
+import { memoryPorts, type ManualClock, type MemoryScreen, MemoryStore } from './memory-ports.ts';
 import { loadWordLists } from './word-lists-node.ts';
 import { fillNameList } from '../directory/recipients.ts';
 import { parseRecord } from '../directory/record.ts';

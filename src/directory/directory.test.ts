@@ -6,7 +6,7 @@ import { WRONG_KEY_MESSAGE } from '../core/failed-decrypt.ts';
 import { keyDecrypt, keyEncrypt } from '../core/key-items.ts';
 import { deriveKeys } from '../core/key-life.ts';
 import { ezGroups, lockToEz, lockToWords } from '../core/lock-forms.ts';
-import { memoryPorts } from '../core/test-ports.ts';
+import { memoryPorts } from '../core/memory-ports.ts';
 import { loadWordLists } from '../core/word-lists-node.ts';
 import { decryptItem, fileEmpty, loadLockFile } from './box-item.ts';
 import { unpackLongText } from './entry-kinds.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Directory } from '../core/context.ts';
-import { makeRandom } from '../core/test-ports.ts';
+import { makeRandom } from '../core/platform-ports.ts';
 import { mergeObjects, parseRecord, serializeRecord, sortObject } from './record.ts';
 import { findName, searchStringInArrayDB } from './search.ts';
 

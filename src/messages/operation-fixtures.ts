@@ -6,7 +6,7 @@
 import type { AppContext } from '../core/context.ts';
 import { createContext } from '../core/context.ts';
 import { deriveKeys } from '../core/key-life.ts';
-import { memoryPorts, type ManualClock, type MemoryScreen, type MemoryStore } from '../core/test-ports.ts';
+import { memoryPorts, type ManualClock, type MemoryScreen, type MemoryStore } from '../core/memory-ports.ts';
 import { loadWordLists } from '../core/word-lists-node.ts';
 import type { Scrypt } from '../core/scrypt.ts';
 import { sha256 } from '@noble/hashes/sha2.js';

@@ -7,7 +7,7 @@ import { decodeBase64, encodeBase64 } from '../core/encoding.ts';
 import { keyDecrypt, keyEncrypt } from '../core/key-items.ts';
 import { deriveKeys } from '../core/key-life.ts';
 import { KVencrypt } from '../core/secret-box.ts';
-import { memoryPorts } from '../core/test-ports.ts';
+import { memoryPorts } from '../core/memory-ports.ts';
 import { loadWordLists } from '../core/word-lists-node.ts';
 import type { Party, Stretch } from './party.ts';
 import { decryptReadOnce, encryptReadOnce, type OnceReading } from './read-once.ts';

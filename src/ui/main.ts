@@ -6,7 +6,7 @@ import weakKeys from '../../data/weak-keys.txt?raw';
 import commonWords from '../../data/common-words.txt?raw';
 import { createContext } from '../core/context.ts';
 import { makeSerial } from '../core/serial.ts';
-import { makeRandom, systemClock } from '../core/test-ports.ts';
+import { makeRandom, systemClock } from '../core/platform-ports.ts';
 import { makeWordLists } from '../core/word-lists.ts';
 import { localStore } from '../directory/local-store.ts';
 import { startUp } from './app.ts';

@@ -1,12 +1,12 @@
 /**
  * Adapters for running operations without a page: a screen that keeps what
- * it is shown, a clock that moves only when told, and a seedable ordinary
- * random source beside the secure one. The command and the tests use them.
+ * it is shown, a store in memory and a clock that moves only when told. The
+ * command and the tests use them.
  */
-import { randomBytes } from '@noble/hashes/utils.js';
 import type {
-  ClockPort, ListOption, Ports, RandomPort, ScreenPort, StorePort, StoreResult, TimerHandle,
+  ClockPort, ListOption, Ports, ScreenPort, StorePort, StoreResult, TimerHandle,
 } from './ports.ts';
+import { makeRandom } from './platform-ports.ts';
 import { scryptWasm } from './scrypt.ts';
 
 /** The markup a rich box holds for a plain text, as a browser writes it. */
@@ -168,30 +168,6 @@ export class ManualClock implements ClockPort {
     }
     this.time = end;
   }
-}
-
-/** The platform's clock. */
-export const systemClock: ClockPort = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
-/** Secure bytes from the platform; ordinary numbers from a small seeded generator when a seed is given. */
-export function makeRandom(seed?: number): RandomPort {
-  if (seed === undefined) return { bytes: randomBytes, random: Math.random };
-  let s = seed >>> 0;
-  return {
-    bytes: randomBytes,
-    random: () => {
-      // mulberry32: plenty for word choices and shuffles in tests.
-      s = (s + 0x6d2b79f5) >>> 0;
-      let t = s;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    },
-  };
 }
 
 export function memoryPorts(seed?: number): Ports & { screen: MemoryScreen; clock: ManualClock; store: MemoryStore } {
