@@ -38,7 +38,9 @@ import {
 } from './list.ts';
 import { fail, type Outcome } from './outcome.ts';
 import type { Party, RandomBytes, Stretch } from './party.ts';
-import { advance, onceLetter, openBytes, READ_MESSAGE, sealBytes, type ConfirmReset, type OnceLetter } from './read-once.ts';
+import {
+  advance, onceLetter, openBytes, READ_MESSAGE, readMessageKey, sealBytes, type ConfirmReset, type OnceLetter,
+} from './read-once.ts';
 import { NACL_CURVE, permanentKeys, type Curve } from './read-once-keys.ts';
 import { LIST_DELAYED_FORWARD_SECRECY, LIST_NO_FORWARD_SECRECY, READ_ONCE_LABEL } from './read-once-messages.ts';
 import { EPHEMERAL_KEY_LENGTH, type ReadOnceState } from './read-once-state.ts';
@@ -257,15 +259,7 @@ export async function decryptOnceList(input: OnceListReading): Promise<Outcome<O
     if (!letter || !carried) return fail('failed', { label: READ_ONCE_LABEL });
     if (letter === 'r' && !(await input.confirmReset())) return fail('declined');
 
-    const lastLock = letter === 'o' ? state.lastLock ?? carried : carried;
-    const msgKey = curve.makeShared(lastLock, lastKey);
-    owned.push(msgKey);
-    if (lastLock !== carried) {
-      // The carried Lock becomes slot 2: one that is no usable point would break every later message.
-      const probe = curve.makeShared(carried, lastKey);
-      owned.push(probe);
-      if (!probe) return fail('failed', { label: READ_ONCE_LABEL });
-    }
+    const msgKey = readMessageKey(letter, state, carried, lastKey, curve, owned);
     const listKey = msgKey && openBytes(msgKey, nonce24, slot.subarray(KEY_BOX_AT, TYPE_AT));
     owned.push(listKey);
     if (!listKey) return fail('failed', { label: READ_ONCE_LABEL });

@@ -274,15 +274,7 @@ export async function decryptReadOnce(input: OnceReading): Promise<Outcome<OnceR
     const carried = carriedKey && openBytes(carriedKey, nonce24, bytes.subarray(CARRIED_AT, TEXT_AT));
     if (!carried) return fail('failed', { label: READ_ONCE_LABEL });
 
-    const lastLock = letter === 'o' ? state.lastLock ?? carried : carried;
-    const msgKey = curve.makeShared(lastLock, lastKey);
-    owned.push(msgKey);
-    // The carried Lock becomes slot 2: one that is no usable point would break every later message.
-    if (lastLock !== carried) {
-      const probe = curve.makeShared(carried, lastKey);
-      owned.push(probe);
-      if (!probe) return fail('failed', { label: READ_ONCE_LABEL });
-    }
+    const msgKey = readMessageKey(letter, state, carried, lastKey, curve, owned);
     if (!msgKey) return fail('failed', { label: READ_ONCE_LABEL });
 
     const text = openText(bytes.subarray(TEXT_AT), nonce24, msgKey, READ_ONCE_LABEL, input.item.length === SHORT_ITEM_LENGTH);
@@ -298,4 +290,30 @@ export async function decryptReadOnce(input: OnceReading): Promise<Outcome<OnceR
     wipe(...owned);
     perm.wipe();
   }
+}
+
+/**
+ * The message key of an item being read: DH of the Lock it was written to
+ * (slot 2 for an "o" when set, else the carried Lock) and the reader's
+ * lastKey. Undefined when no key can be made, or when the carried Lock,
+ * which becomes slot 2, is no usable point: it would break every later
+ * message. Every key made is put in `owned`, to be wiped.
+ */
+export function readMessageKey(
+  letter: OnceLetter,
+  state: ReadOnceState,
+  carried: Uint8Array,
+  lastKey: Uint8Array,
+  curve: Curve,
+  owned: (Uint8Array | undefined)[],
+): Uint8Array | undefined {
+  const lastLock = letter === 'o' ? state.lastLock ?? carried : carried;
+  const msgKey = curve.makeShared(lastLock, lastKey);
+  owned.push(msgKey);
+  if (lastLock !== carried) {
+    const probe = curve.makeShared(carried, lastKey);
+    owned.push(probe);
+    if (!probe) return undefined;
+  }
+  return msgKey;
 }
