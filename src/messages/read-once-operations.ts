@@ -209,6 +209,20 @@ function senderEntry(ctx: AppContext, senderLine: string, senderName: string): s
   return name;
 }
 
+/** The stored sender of an item being read: his entry's name, his Lock or shared Key, and the conversation with him. */
+function senderConversation(
+  ctx: AppContext,
+  senderLine: string,
+  senderName: string,
+): { name: string; from: Party; state: ReadOnceState } | undefined {
+  const name = senderEntry(ctx, senderLine, senderName);
+  if (name === undefined) return undefined;
+  const from = partyOf(ctx, senderLine);
+  if (!from) return undefined;
+  const state = readState(ctx, name);
+  return state && { name, from, state };
+}
+
 /** An "o", "p" or "r" item from a stored correspondent. */
 async function decryptSingle(ctx: AppContext, request: Request<'decryptSingle'>): Promise<ReadOnceAnswer> {
   const { screen } = ctx.ports;
@@ -218,12 +232,9 @@ async function decryptSingle(ctx: AppContext, request: Request<'decryptSingle'>)
     screen.message(MAIN_MESSAGE, SELECT_SENDER);
     return FAILED;
   }
-  const name = senderEntry(ctx, request.senderLine, request.senderName);
-  if (name === undefined) return FAILED;
-  const from = partyOf(ctx, request.senderLine);
-  if (!from) return FAILED;
-  const state = readState(ctx, name);
-  if (!state) return FAILED;
+  const sender = senderConversation(ctx, request.senderLine, request.senderName);
+  if (!sender) return FAILED;
+  const { name, from, state } = sender;
   // Whatever comes of it: an "o" read in turn can only be one read already.
   if (onlyOnceNoticeDue(state, request.letter)) later(ctx, ONLY_ONCE, ONLY_ONCE_DELAY_MS);
 
@@ -297,12 +308,9 @@ async function decryptList(ctx: AppContext, request: Request<'decryptList'>): Pr
     return FAILED;
   }
   if (!refreshKey(ctx)) return FAILED;
-  const name = senderEntry(ctx, request.senderLine, request.senderName);
-  if (name === undefined) return FAILED;
-  const from = partyOf(ctx, request.senderLine);
-  if (!from) return FAILED;
-  const state = readState(ctx, name);
-  if (!state) return FAILED;
+  const sender = senderConversation(ctx, request.senderLine, request.senderName);
+  if (!sender) return FAILED;
+  const { name, from, state } = sender;
   if (onlyOnceNoticeDue(state, 'O')) later(ctx, ONLY_ONCE, ONLY_ONCE_DELAY_MS);
 
   const read = await decryptOnceList({
