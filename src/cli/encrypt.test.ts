@@ -109,6 +109,10 @@ describe('kavrel encrypt and decrypt', () => {
     const asked = await alice(['encrypt', '--to', 'Bob', '--to', unknown], TEXT);
     expect(asked).toMatchObject({ code: 1, stdout: '', stderr: NAMES_NOT_FOUND + '\n\n' + unknown + '\n' });
     expect((await alice(['encrypt', '--to', 'Bob', '--to', unknown, '--yes'], TEXT)).code).toBe(0);
+    // A shared Key read from a file never reaches standard error: the question names the file.
+    FILES['/unsaved'] = unknown + '\n';
+    const fromFile = await alice(['encrypt', '--to', 'Bob', '--to-file', '/unsaved'], TEXT);
+    expect(fromFile).toMatchObject({ code: 1, stdout: '', stderr: NAMES_NOT_FOUND + '\n\n(the shared Key in /unsaved)\n' });
   });
 });
 

@@ -114,3 +114,14 @@ export async function signIn(session: Session, args: ParsedArgs, io: CliIO, crea
     ctx.locDir.set(MYSELF, [sealed, ...(ctx.locDir.get(MYSELF)?.slice(1) ?? [])]);
   }
 }
+
+/** The question the operation asked and, without --yes, took as declined; undefined when none. */
+export function declinedQuestion(session: Session, args: ParsedArgs): string | undefined {
+  return hasFlag(args, 'yes') ? undefined : session.screen.questions.at(-1);
+}
+
+/** Writes the operation's last message, if any, on standard error. */
+export function report(session: Session, io: CliIO): void {
+  const message = lastMessage(session);
+  if (message !== '') io.err(message + '\n');
+}

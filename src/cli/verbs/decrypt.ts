@@ -24,9 +24,8 @@ import { option, UsageError, type ParsedArgs } from '../args.ts';
 import { readKey } from '../identity.ts';
 import { dropFinalNewline, type CliIO } from '../io.ts';
 import { locksBoxMarkup, partyLine, readSecretFile } from '../parties.ts';
-import { lastMessage, openDirectory, openSession, readUser, refuse, settle, signIn } from '../session.ts';
+import { declinedQuestion, openDirectory, openSession, readUser, refuse, report, settle, signIn } from '../session.ts';
 import { Refusal, type Verb } from '../verb.ts';
-import { declinedQuestion } from './encrypt.ts';
 
 export const NOT_AN_ITEM = 'The input holds no item that Kavrel can decrypt';
 
@@ -95,7 +94,6 @@ export const decryptVerb: Verb = {
       refuse(session, 'The item could not be decrypted');
     }
     io.out(screen.readMarkup(MAIN_BOX) + '\n');
-    const message = lastMessage(session);
-    if (message !== '') io.err(message + '\n');
+    report(session, io);
   },
 };

@@ -10,9 +10,9 @@ import type { Directory } from '../../core/context.ts';
 import { isCoverEntry, listName, unpackLongText } from '../../directory/entry-kinds.ts';
 import { addLock, removeLock } from '../../directory/save.ts';
 import { DIRECTORY_BOX } from '../../directory/screen-ids.ts';
-import { UsageError, hasFlag } from '../args.ts';
+import { UsageError, type ParsedArgs } from '../args.ts';
 import type { CliIO } from '../io.ts';
-import { noDirectory, openDirectory, refuse, settle, signIn, lastMessage, type Session } from '../session.ts';
+import { declinedQuestion, noDirectory, openDirectory, refuse, report, settle, signIn, type Session } from '../session.ts';
 import { Refusal, type Verb } from '../verb.ts';
 
 const IDENTITY = '(user from KAVREL_USER or --user, Key from KAVREL_KEY or --key-file)';
@@ -34,10 +34,17 @@ function storedName(dir: Directory, name: string): string | undefined {
   return dir.has(listName(name)) ? listName(name) : undefined;
 }
 
-function report(session: Session, io: CliIO): void {
-  const message = lastMessage(session);
-  if (message !== '') io.err(message + '\n');
+/** The stored directory, signed in, and the entry the verb's NAME stands for; refused when there is none. */
+async function openEntry(args: ParsedArgs, io: CliIO): Promise<{ session: Session; name: string }> {
+  const given = entryName(args.positionals[0]);
+  const session = openDirectory(args, io);
+  if (!session.found) throw new Refusal(noDirectory(session.ctx.userName));
+  const name = storedName(session.ctx.locDir, given);
+  if (name === undefined) throw new Refusal(noItem(given));
+  await signIn(session, args, io, false);
+  return { session, name };
 }
+
 
 export const dirListVerb: Verb = {
   name: 'dir list',
@@ -81,15 +88,11 @@ export const dirShowVerb: Verb = {
   options: {},
   positionals: 1,
   async run(args, io) {
-    const given = entryName(args.positionals[0]);
-    const session = openDirectory(args, io);
+    const { session, name } = await openEntry(args, io);
     const { ctx, screen } = session;
-    if (!session.found) throw new Refusal(noDirectory(ctx.userName));
-    const name = storedName(ctx.locDir, given) ?? given;
     const entry = ctx.locDir.get(name);
     const slot = entry?.[0];
     if (typeof slot !== 'string') throw new Refusal(noItem(name));
-    await signIn(session, args, io, false);
     ctx.nameBeingUnlocked = name;
     const opened = keyDecrypt(ctx, slot);
     ctx.nameBeingUnlocked = '';
@@ -110,19 +113,14 @@ export const dirRmVerb: Verb = {
   options: {},
   positionals: 1,
   async run(args, io) {
-    const given = entryName(args.positionals[0]);
-    const session = openDirectory(args, io);
+    const { session, name } = await openEntry(args, io);
     const { ctx, screen } = session;
-    if (!session.found) throw new Refusal(noDirectory(ctx.userName));
-    const name = storedName(ctx.locDir, given);
-    if (name === undefined) throw new Refusal(noItem(given));
-    await signIn(session, args, io, false);
     screen.write(DIRECTORY_BOX, name);
     const removed = await removeLock(ctx);
     settle(session);
     if (!removed) {
-      const question = screen.questions.at(-1);
-      if (!hasFlag(args, 'yes') && question !== undefined) throw new Refusal(question);
+      const question = declinedQuestion(session, args);
+      if (question !== undefined) throw new Refusal(question);
       refuse(session, 'The item was not deleted');
     }
     report(session, io);

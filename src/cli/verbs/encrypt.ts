@@ -16,10 +16,10 @@ import { encryptableText, lock, NOTHING_TO_PROCESS } from '../../messages/lock-b
 import { DECOY_IN_BOX, DECOY_TEXT, LOCKS_BOX, MAIN_BOX } from '../../messages/message-ids.ts';
 import { BINARY_FILE, TEXT_FILE } from '../../messages/output-forms.ts';
 import { readRecipients } from '../../messages/recipients-text.ts';
-import { hasFlag, option, UsageError, type ParsedArgs } from '../args.ts';
+import { option, UsageError, type ParsedArgs } from '../args.ts';
 import type { CliIO } from '../io.ts';
 import { locksBoxMarkup, partyLine, readSecretFile, readTextFile } from '../parties.ts';
-import { lastMessage, openDirectory, refuse, settle, signIn, type Session } from '../session.ts';
+import { declinedQuestion, openDirectory, refuse, report, settle, signIn } from '../session.ts';
 import { Refusal, type Verb } from '../verb.ts';
 
 const MODES: Readonly<Record<string, EncryptionMode>> = { anonymous: 'anonymous', signed: 'signed', 'read-once': 'readOnce' };
@@ -32,11 +32,6 @@ export function choice<T>(args: ParsedArgs, name: string, choices: Readonly<Reco
   const value = Object.hasOwn(choices, given) ? choices[given] : undefined;
   if (value === undefined) throw new UsageError(`--${name} must be one of ${Object.keys(choices).join(', ')}`);
   return value;
-}
-
-/** The question the operation asked and, without --yes, took as declined; undefined when none. */
-export function declinedQuestion(session: Session, args: ParsedArgs): string | undefined {
-  return hasFlag(args, 'yes') ? undefined : session.screen.questions.at(-1);
 }
 
 /** Prints the item the main box holds, in its form. */
@@ -87,7 +82,8 @@ export const encryptVerb: Verb = {
     const session = openDirectory(args, io);
     const { ctx, screen, clock } = session;
     const lines = (args.values.get('to') ?? []).map((to) => partyLine(to, ctx.lists, '--to'));
-    if (toFile !== undefined) lines.push(await readSecretFile(io, toFile));
+    const sharedKey = toFile === undefined ? undefined : await readSecretFile(io, toFile);
+    if (sharedKey !== undefined) lines.push(sharedKey);
     await signIn(session, args, io, false);
     fillList(ctx);
     Object.assign(ctx.options, { encryptionMode: mode, lengthMode: length, outputForm: form, decoyMode: hiddenFile !== undefined });
@@ -102,11 +98,13 @@ export const encryptVerb: Verb = {
     settle(session);
     if (!done) {
       const question = declinedQuestion(session, args);
-      if (question !== undefined) throw new Refusal(question);
+      // A question may list the recipient lines; the shared Key from a file is named by its file instead.
+      if (question !== undefined) {
+        throw new Refusal(sharedKey === undefined ? question : question.split(sharedKey).join(`(the shared Key in ${toFile})`));
+      }
       refuse(session, 'The text was not encrypted');
     }
     printItem(screen.readMarkup(MAIN_BOX), io);
-    const message = lastMessage(session);
-    if (message !== '') io.err(message + '\n');
+    report(session, io);
   },
 };
