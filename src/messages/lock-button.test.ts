@@ -5,7 +5,7 @@
  */
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LABELS } from './buttons.ts';
-import { ENCRYPT_ITEM_QUESTION, ENCRYPTION_CANCELED } from './lock-button.ts';
+import { ENCRYPT_ITEM_QUESTION, ENCRYPTION_CANCELED, lock } from './lock-button.ts';
 import { MAIN_BOX } from './message-ids.ts';
 import { ALICE_KEY, BOB_KEY, knows, mainMarkup, mainMessage, press, signedIn, type User } from './operation-fixtures.ts';
 
@@ -48,8 +48,15 @@ describe('the main button over an item that travelled', () => {
     expect(mainMessage(bob)).toMatch(/^Encryption successful/);
   });
 
-  it('encrypts plain text without a question', async () => {
+  it('encrypts plain text without a question, capitals and spaces too', async () => {
     expect(await press(bob, 'so this is what I wanted to tell you today my friend', 'Alice')).toBe(true);
+    expect(await bob.clock.until(lock(bob.ctx, 'Alice', 'MEET ME AT THE NORTH GATE'))).toBe(true);
     expect(bob.screen.questions).toEqual([]);
+  });
+
+  it('asks before encrypting a whole item too, as the command does when given one', async () => {
+    bob.screen.confirmAnswer = false;
+    expect(await bob.clock.until(lock(bob.ctx, 'Alice', item))).toBe(false);
+    expect(bob.screen.questions).toEqual([ENCRYPT_ITEM_QUESTION]);
   });
 });

@@ -48,10 +48,14 @@ async function afterPause(ctx: AppContext, work: () => Promise<boolean>): Promis
   return done;
 }
 
-/** Whether a text to encrypt is itself an item, or what is left of one: encrypting it would hide it again, not open it. */
+/**
+ * Whether a text to encrypt is itself an item, or what is left of one:
+ * encrypting it would hide it again, not open it. Human-cipher text is left
+ * out, as capitals and spaces are just as often a plain message.
+ */
 export function looksLikeItem(text: string): boolean {
   const { type } = getType(text);
-  return type === undefined ? looksLikeDamagedItem(text) : DECRYPTABLE.has(type);
+  return type === undefined ? looksLikeDamagedItem(text) : type !== 'h' && DECRYPTABLE.has(type);
 }
 
 /**
