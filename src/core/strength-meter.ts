@@ -44,12 +44,34 @@ export function hashili(ctx: AppContext, msgId: string, text: string): void {
   }, CHECK_WORD_DELAY_MS);
 }
 
-/** Five common words drawn uniformly (with repetition) by the ordinary random source. */
+/** Each draw of a position takes two secure random bytes: a number below 65536. */
+const DRAW_BYTES = 2;
+const DRAW_RANGE = 2 ** (8 * DRAW_BYTES);
+
+/**
+ * A position below `count` (at most 65536), uniform: drawn from the secure
+ * source, and drawn again when it falls in the last incomplete run of
+ * `count` values, which would favour the first positions.
+ */
+export function secureIndex(bytes: (length: number) => Uint8Array, count: number): number {
+  const limit = DRAW_RANGE - (DRAW_RANGE % count);
+  for (;;) {
+    const b = bytes(DRAW_BYTES);
+    const n = b[0]! * 256 + b[1]!;
+    b.fill(0);
+    if (n < limit) return n % count;
+  }
+}
+
+/**
+ * Five common words drawn uniformly (with repetition). They become the
+ * user's Key, so they come from the secure source, never the ordinary one.
+ */
 export function suggestKeyWords(ctx: AppContext): string {
   const words = ctx.lists.wordListExp;
   const picks: string[] = [];
   for (let i = 0; i < SUGGESTED_WORDS; i++) {
-    picks.push(replaceVariants(words[Math.floor(ctx.ports.random.random() * words.length)]!));
+    picks.push(replaceVariants(words[secureIndex((n) => ctx.ports.random.bytes(n), words.length)]!));
   }
   return picks.join(' ');
 }
