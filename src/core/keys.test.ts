@@ -154,7 +154,7 @@ describe('strength meter on the screens', () => {
     ctx.ports.random.bytes = (n) => Uint8Array.from(draws.shift() ?? new Array<number>(n).fill(0));
     suggestIntro(ctx);
     const words = ctx.lists.wordListExp;
-    expect(screen.read('pwdIntroBox')).toBe([0, 1, 0x234a - 9034, 0xf705 - 7 * 9034, 0x1000].map((i) => replaceVariants(words[i]!)).join(' '));
+    expect(screen.read('pwdIntroBox')).toBe([0, 1, 0x234a % 9034, 0xf705 % 9034, 0x1000].map((i) => replaceVariants(words[i]!)).join(' '));
   });
 
   it('draws every position alike', () => {
