@@ -54,9 +54,9 @@ export function encodeBase64(bytes: Uint8Array): string {
 }
 
 /** Padding that completes the last group of four: one "=" after 3 characters, two after 2. */
-const PADDING_FOR_REST = [0, -1, 2, 1] as const;
+const PADDING_FOR_REST: readonly number[] = [0, -1, 2, 1];
 /** The bits of the last character that no byte uses: 4 after 2 characters, 2 after 3. */
-const UNUSED_BITS_MASK = [0, 0, 0b1111, 0b11] as const;
+const UNUSED_BITS_MASK: readonly number[] = [0, 0, 0b1111, 0b11];
 
 /**
  * Bytes of a canonical base64 text, unpadded or with exact padding; undefined
@@ -92,7 +92,7 @@ export function decodeBase64(text: string): Uint8Array | undefined {
     if ((c0 | c1 | c2) > 255) return undefined;
     const a = DECODE[c0]!, b = DECODE[c1]!, c = DECODE[c2]!;
     if ((a | b | c) < 0) return undefined;
-    if (((rest === 3 ? c : b) & UNUSED_BITS_MASK[rest]) !== 0) return undefined;
+    if (((rest === 3 ? c : b) & UNUSED_BITS_MASK[rest]!) !== 0) return undefined;
     const n = (a << 18) | (b << 12) | (c << 6);
     out[o++] = n >> 16;
     if (rest === 3) out[o] = (n >> 8) & 0xff;

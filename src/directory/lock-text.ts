@@ -10,7 +10,7 @@
 import { removeHTMLtags } from '../core/markup-filter.ts';
 import { changeBase } from '../core/change-base.ts';
 import { base64 } from '../core/encoding.ts';
-import { EZLOCK_LENGTH, ezToBase64, isCanonicalLock, LOCK_LENGTH, WORD_LOCK_WORDS } from '../core/lock-forms.ts';
+import { EZLOCK_LENGTH, ezToBase64, isCanonicalLock, WORD_LOCK_WORDS } from '../core/lock-forms.ts';
 import type { WordLists } from '../core/word-lists.ts';
 
 const DISPLAY_TAGS = /^KV24[A-Za-z]*==(.*)==KV24[A-Za-z]*$/s;
