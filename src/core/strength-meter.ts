@@ -7,11 +7,11 @@ import { encodeBase64 } from './encoding.ts';
 import type { AppContext } from './context.ts';
 import { checkWord, rateKey, strengthMessage } from './key-strength.ts';
 import { replaceVariants } from './variants.ts';
+import { RANDOM_SALT_LENGTH, TOKEN_BYTES } from './wise-hash.ts';
 
 export const CHECK_WORD_DELAY_MS = 1000;
 const SUGGESTED_WORDS = 5;
-const TOKEN_BYTES = 32;
-export const TOKEN_LENGTH = 43;
+export const TOKEN_LENGTH = RANDOM_SALT_LENGTH;
 
 /** The message line under a Key box: the box name with "Box" turned into "Msg". */
 export function messageIdFor(boxId: string): string {
