@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { EMAIL_43_REFUSED, EMAIL_IS_NAME_REFUSED } from './email-token.ts';
 import { NAME_43_REFUSED, NAME_IS_EMAIL_REFUSED, newNameRefusal } from './new-user.ts';
-import { makeToken } from './strength-meter.ts';
-import { device, KEY, setUp } from './test-users.ts';
+import { MAX_SECRET_LENGTH, SECRET_TOO_LONG } from './key-strength.ts';
+import { keyStrength, makeToken } from './strength-meter.ts';
+import { device, KEY, setUp, signIn } from './test-users.ts';
 import { isKavrelToken } from './wise-hash.ts';
 
 const token = makeToken(device().ctx);
@@ -47,5 +48,28 @@ describe('the stretching shortcut of 43-character salts, kept for random tokens'
     expect(newNameRefusal('alice@example.org', 'alice@example.org')).toBe(NAME_IS_EMAIL_REFUSED);
     expect(newNameRefusal('Alice Two', 'alice@example.org')).toBeUndefined();
     expect(newNameRefusal('y'.repeat(44), '')).toBeUndefined();
+  });
+});
+
+describe('a typed secret past the length bound', () => {
+  const tooLong = 'Zx9!qW3@'.repeat(MAX_SECRET_LENGTH / 8) + 'y';
+
+  it('is refused by the meter, the wizard and the Key dialog, with nothing derived', async () => {
+    const d = device();
+    expect(keyStrength(d.ctx, tooLong, 'pwdIntroBox')).toBe(20);
+    expect(d.screen.messages.get('pwdIntroMsg')).toEqual({ text: SECRET_TOO_LONG, colour: 'red' });
+    d.clock.advance(2000);
+    expect(d.screen.messageText('pwdIntroMsg')).toBe(SECRET_TOO_LONG);
+
+    expect(await setUp(d, 'Alice', tooLong)).toBe(false);
+    expect(d.screen.messageText('intromsg2')).toBe(SECRET_TOO_LONG);
+    expect(d.store.data.size).toBe(0);
+
+    const e = device();
+    expect(await setUp(e, 'Alice')).toBe(true);
+    const f = device(e.store);
+    expect(await signIn(f, tooLong, 'Alice')).toBe(false);
+    expect(f.screen.messageText('pwdMsg')).toBe(SECRET_TOO_LONG);
+    expect(f.ctx.keys.KeyDir).toBeFalsy();
   });
 });

@@ -5,7 +5,7 @@
  */
 import { encodeBase64 } from './encoding.ts';
 import type { AppContext } from './context.ts';
-import { checkWord, rateKey, strengthMessage } from './key-strength.ts';
+import { checkWord, MAX_ITER, rateKey, secretRefusal, strengthMessage } from './key-strength.ts';
 import { replaceVariants } from './variants.ts';
 import { RANDOM_SALT_LENGTH, TOKEN_BYTES } from './wise-hash.ts';
 
@@ -18,12 +18,25 @@ export function messageIdFor(boxId: string): string {
   return boxId.replace(/Box$/, '') + 'Msg';
 }
 
+/** The colour of the meter's refusal of an over-long secret. */
+const REFUSAL_COLOUR = 'red';
+
 /**
  * Rates a typed secret and gives its stretching cost exponent. With a box
  * name, also shows the meter in that box's message line and schedules the
- * check word.
+ * check word. A secret past the length bound is not rated: the message line
+ * says it is too long, and the cost is the highest.
  */
 export function keyStrength(ctx: AppContext, text: string, boxId?: string): number {
+  const refusal = secretRefusal(text);
+  if (refusal !== undefined) {
+    if (boxId !== undefined) {
+      if (ctx.checkWordTimer !== undefined) ctx.ports.clock.clearTimeout(ctx.checkWordTimer);
+      ctx.checkWordTimer = undefined;
+      ctx.ports.screen.message(messageIdFor(boxId), refusal, REFUSAL_COLOUR);
+    }
+    return MAX_ITER;
+  }
   const strength = rateKey(text, ctx.lists);
   if (boxId !== undefined) {
     const msgId = messageIdFor(boxId);
