@@ -97,3 +97,9 @@ export async function readWithEitherSpelling<I extends { readonly from?: Party }
   const second = await read({ ...input, from: escaped });
   return second.ok ? second : first;
 }
+
+/** A question asked at most once: a read tried with both spellings asks the user only the first time. */
+export function askOnce(ask: () => boolean | Promise<boolean>): () => Promise<boolean> {
+  let answer: Promise<boolean> | undefined;
+  return () => (answer ??= Promise.resolve(ask()));
+}

@@ -74,4 +74,18 @@ describe('a shared Key holding "&", "<" or ">"', () => {
     expect(await press(bob, made.ok ? made.item : '', ESCAPED)).toBe(true);
     expect(mainMarkup(bob)).toBe('old list');
   });
+
+  it.each(['normal', 'compatible'] as const)(
+    'keeps a Read-once conversation begun under its escaped spelling (%s length)',
+    async (length) => {
+      // Alice's entry holds the escaped spelling itself, as earlier builds stretched it; Bob's the plain Key.
+      await knows(alice, { Bob: ESCAPED });
+      await knows(bob, { Alice: KEY });
+      alice.ctx.options.encryptionMode = 'readOnce';
+      alice.ctx.options.lengthMode = length;
+      expect(await press(alice, 'first words', 'Bob')).toBe(true);
+      expect(await press(bob, mainMarkup(alice), 'Alice')).toBe(true);
+      expect(mainMarkup(bob)).toBe('first words');
+    },
+  );
 });
