@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { joinBytes, makeNonce24 } from './bytes.ts';
 import { changeBase, unknownWordMessage } from './change-base.ts';
@@ -46,6 +47,17 @@ describe('unpadded base64', () => {
 
   it.each(['A', 'AAAAA', 'AB$C', 'ab cd', 'é', 'AB=C', 'AA\u0100A', 'AAA\u4141'])('refuses %j', (text) => {
     expect(decodeBase64(text)).toBeUndefined();
+  });
+
+  it('reads back exactly the text it was given, or nothing: one spelling per byte string', () => {
+    const alphabetText = fc.string({ unit: fc.constantFrom(...base64, '='), maxLength: 24 });
+    fc.assert(fc.property(fc.oneof(alphabetText, fc.string({ unit: 'binary', maxLength: 24 })), (text) => {
+      const bytes = decodeBase64(text);
+      return bytes === undefined || encodeBase64(bytes) === text.replace(/=+$/, '');
+    }), { numRuns: 2000 });
+    fc.assert(fc.property(fc.uint8Array({ maxLength: 40 }), (b) => {
+      expect(decodeBase64(encodeBase64(b))).toEqual(b);
+    }));
   });
 
   it('tells invalid UTF-8 apart from text', () => {
