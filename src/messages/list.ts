@@ -37,7 +37,7 @@ import { KVdecrypt, KVencrypt } from '../core/secret-box.ts';
 import { decoyEncrypt, DECOY_FIELD_LENGTH, type HiddenMessage } from './decoy.ts';
 import { TYPE_BYTE } from './item-kinds.ts';
 import { fail, type Outcome } from './outcome.ts';
-import { lockKey, type Party, type RandomBytes, type Stretch } from './party.ts';
+import { lockKey, readWithEitherSpelling, type Party, type RandomBytes, type Stretch } from './party.ts';
 
 export const MAX_RECIPIENTS = 255;
 export const LIST_NONCE_LENGTH = 15;
@@ -273,7 +273,12 @@ export interface ListText {
  * with the key of the permanent keys (X25519 of the sender's Lock and KeyDH,
  * or the stretched shared Key), as for messages written after a reset.
  */
-export async function decryptList(input: ListReading): Promise<Outcome<ListText>> {
+export function decryptList(input: ListReading): Promise<Outcome<ListText>> {
+  // A list made under a shared Key's escaped spelling (earlier builds) has its slot under that spelling.
+  return readWithEitherSpelling(input, readList, ['noSlot', 'failed']);
+}
+
+async function readList(input: ListReading): Promise<Outcome<ListText>> {
   const { list, from } = input;
   if (list.kind === 'O') return fail('wrongType');
   if (list.kind === 'S' && !from) return fail('noSender', { message: NO_SENDER_LIST });

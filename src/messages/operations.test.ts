@@ -7,7 +7,6 @@ import { KEY_DIALOG_MESSAGE, deriveKeys, resetKeys } from '../core/key-life.ts';
 import { keyEncrypt } from '../core/key-items.ts';
 import { resumeCallKey } from '../core/show-lock.ts';
 import { encodeBase64 } from '../core/encoding.ts';
-import { escapeHTML } from '../core/markup-filter.ts';
 import { WRONG_KEY_MESSAGE } from '../core/failed-decrypt.ts';
 import { LABELS } from './buttons.ts';
 import { charsLeft } from './chars-left.ts';
@@ -127,8 +126,8 @@ describe('the main button', () => {
 describe('name resolution', () => {
   it.each([
     ['a whole name', 'Bob', () => bob.ctx.keys.myLockStr],
-    // The directory keeps a shared Key as the markup of the box it was typed in.
-    ['part of a name', 'tea', () => escapeHTML(SHARED_KEY)],
+    // The directory keeps a shared Key as the markup of the box it was typed in; it is given back as typed.
+    ['part of a name', 'tea', () => SHARED_KEY],
     ['a name typed whole, over an earlier name that contains it', 'bob', () => bob.ctx.keys.myLockStr],
     ['a Lock in its tags, not stored', 'KV24tav==' + 'C'.repeat(43) + '==KV24tav', () => 'C'.repeat(43)],
     ['a stored Lock followed by its video link', 'Video', () => bob.ctx.keys.myezLock],

@@ -37,7 +37,7 @@ import {
   NO_SENDER_LIST, NO_VALID_RECIPIENTS, ONCE_SLOT_LENGTH, openListText, SLOT_LENGTH, TOO_MANY_RECIPIENTS, type ListItem,
 } from './list.ts';
 import { fail, type Outcome } from './outcome.ts';
-import type { Party, RandomBytes, Stretch } from './party.ts';
+import { askOnce, readWithEitherSpelling, type Party, type RandomBytes, type Stretch } from './party.ts';
 import {
   advance, onceLetter, openBytes, READ_MESSAGE, readMessageKey, sealBytes, type ConfirmReset, type OnceLetter,
 } from './read-once.ts';
@@ -230,7 +230,12 @@ export interface OnceListText {
  * slot's boxes do not open, or with no label when the text does not; notText.
  * The state changes only on success.
  */
-export async function decryptOnceList(input: OnceListReading): Promise<Outcome<OnceListText>> {
+export function decryptOnceList(input: OnceListReading): Promise<Outcome<OnceListText>> {
+  // A list made under a shared Key's escaped spelling (earlier builds) opens too; a reset is asked once.
+  return readWithEitherSpelling({ ...input, confirmReset: askOnce(input.confirmReset) }, readOnceList, ['noSlot', 'failed']);
+}
+
+async function readOnceList(input: OnceListReading): Promise<Outcome<OnceListText>> {
   const { list, from, state, curve = NACL_CURVE } = input;
   if (list.kind !== 'O') return fail('wrongType');
   if (!from) return fail('noSender', { message: NO_SENDER_LIST });

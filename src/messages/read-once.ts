@@ -51,7 +51,7 @@ import { decodeBase64, encodeBase64 } from '../core/encoding.ts';
 import { KVencrypt } from '../core/secret-box.ts';
 import { TYPE_BYTE } from './item-kinds.ts';
 import { fail, type Outcome } from './outcome.ts';
-import type { Party, RandomBytes, Stretch } from './party.ts';
+import { askOnce, readWithEitherSpelling, type Party, type RandomBytes, type Stretch } from './party.ts';
 import { fitEncoded } from '../core/percent.ts';
 import { NACL_CURVE, permanentKeys, type Curve, type PermanentKeys } from './read-once-keys.ts';
 import {
@@ -247,7 +247,12 @@ export interface OnceRead {
  * the "read-once" label when a box does not open (out of step, wrong sender
  * or damage); notText. The state changes only on success.
  */
-export async function decryptReadOnce(input: OnceReading): Promise<Outcome<OnceRead>> {
+export function decryptReadOnce(input: OnceReading): Promise<Outcome<OnceRead>> {
+  // An item made under a shared Key's escaped spelling (earlier builds) opens too; a reset is asked once.
+  return readWithEitherSpelling({ ...input, confirmReset: askOnce(input.confirmReset) }, readReadOnce, ['failed']);
+}
+
+async function readReadOnce(input: OnceReading): Promise<Outcome<OnceRead>> {
   const { curve = NACL_CURVE } = input;
   const bytes = decodeBase64(input.item);
   if (!bytes) return fail('notBase64');
