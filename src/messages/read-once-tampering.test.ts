@@ -8,11 +8,16 @@
  * correspondent who follows the layouts literally; and that a relabelled
  * type byte changes nothing the user is told.
  */
+import { readFileSync } from 'node:fs';
+import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { describe, expect, it } from 'vitest';
-import { makePub } from '../core/curve.ts';
+import { equalBytes, makeNonce24 } from '../core/bytes.ts';
+import { convertPub, makePub, makeShared } from '../core/curve.ts';
 import { decodeBase64, encodeBase64, encodeUTF8 } from '../core/encoding.ts';
 import { fitEncoded } from '../core/percent.ts';
-import { parseListItem } from './list.ts';
+import { KVencrypt } from '../core/secret-box.ts';
+import { decryptList, encryptList, idTag, listItemBytes, parseListItem, SIGNED_LIST_NOTE } from './list.ts';
+import type { Party } from './party.ts';
 import { decryptReadOnce } from './read-once.ts';
 import { classify, fakeCurve, ROW, World, type Sent } from './read-once-fixtures.ts';
 import { decryptOnceList } from './read-once-list.ts';
@@ -357,3 +362,26 @@ describe('a relabelled type byte', () => {
   });
 });
 
+
+describe('a signed list', () => {
+  it('lets one recipient rewrite the text for another, who reads it as signed; the help says so', async () => {
+    const [alice, bob, carol] = [makeUser(1), makeUser(2), makeUser(3)];
+    const lock = (u: typeof alice): Party => ({ kind: 'lock', lock: u.myLock });
+    const made = await encryptList({
+      kind: 'S', text: 'Pay Bob 10', recipients: [lock(bob), lock(carol)], KeyDH: alice.KeyDH, random: seededBytes(5), stretch: quickStretch,
+    });
+    const parsed = made.ok ? parseListItem(made.item) : undefined;
+    if (!parsed?.ok) throw new Error('no list');
+    const list = parsed.list;
+    // Bob opens his slot as his reader does, keeps the message key, and seals a text of his own under it.
+    const n24 = makeNonce24(list.nonce);
+    const bobKey = makeShared(convertPub(alice.myLock)!, bob.KeyDH)!;
+    const slot = list.slots.find((s) => equalBytes(s.subarray(0, 8), idTag(bob.myLock, bobKey, n24)))!;
+    const msgKey = xsalsa20poly1305(bobKey, n24).decrypt(slot.subarray(8));
+    const rewritten = parseListItem(encodeBase64(listItemBytes({ ...list, cipher: KVencrypt('Pay Bob 1000', n24, msgKey, true) })));
+    if (!rewritten.ok) throw new Error(rewritten.error);
+    const read = await decryptList({ list: rewritten.list, from: lock(alice), KeyDH: carol.KeyDH, myLock: carol.myLock, stretch: quickStretch });
+    expect(read).toMatchObject({ ok: true, text: 'Pay Bob 1000' });
+    expect(readFileSync(new URL('../../README.md', import.meta.url), 'utf8')).toContain(SIGNED_LIST_NOTE);
+  });
+});
