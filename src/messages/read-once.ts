@@ -3,11 +3,11 @@
  * that change as a conversation goes back and forth. Each side keeps its own
  * latest ephemeral secret (lastKey) and the other's latest ephemeral Lock
  * (lastLock) per correspondent (read-once-state.ts). A message is encrypted
- * with DH(lastLock, lastKey) and carries, encrypted, the sender's next
- * ephemeral Lock, which replaces the reader's lastLock; so a message written
- * in turn opens only once. Messages written out of turn, first messages and
- * messages after a reset fall back to permanent keys (read-once-keys.ts) and
- * say so by their type letter.
+ * with a DH key of the reader's lastLock and carries, encrypted, the sender's
+ * next ephemeral Lock, which replaces the reader's lastLock; once the reader
+ * has replied, his ephemeral secret is gone and the message no longer opens.
+ * First messages and messages after a reset fall back to permanent keys
+ * (read-once-keys.ts) and say so by their type letter.
  *
  *   offset  size  field
  *   0       1     type byte: 160 "o" (in turn), 164 "p" (delayed forward
@@ -22,7 +22,7 @@
  *
  *   lastKey   slot 1, or new when slot 1 is empty (then at least "p")
  *   lastLock  slot 2, or their permanent public when slot 2 is empty (then "r")
- *   message key = DH(lastLock, lastKey)
+ *   (a list slot's message key is DH(lastLock, lastKey): read-once-list.ts)
  *   carried   pub(new) when the turn is "lock", else pub(lastKey); always
  *             boxed under DH(lastLock, own) with slot 2 set, else dual
  *   text key  DH(lastLock, the secret of the carried Lock)
@@ -119,7 +119,7 @@ export function openBytes(key: Uint8Array, nonce24: Uint8Array, box: Uint8Array)
 
 /** What one Read-once write does to a conversation, before the carried Lock is boxed. */
 export interface Advance {
-  /** DH(lastLock, lastKey). */
+  /** DH(lastLock, lastKey): the key of a list slot's message-key box. */
   readonly msgKey: Uint8Array;
   /** The ephemeral Lock this message carries. */
   readonly carried: Uint8Array;
