@@ -60,6 +60,14 @@ export const NO_SENDER_LIST = "Enter the sender's Lock or shared Key";
 /** Failure-report label of a slot that carries this reader's tag and does not open. */
 export const SLOT_LABEL = 'signed';
 
+/**
+ * What a signed list proves, for the help. Every recipient opens the same
+ * msgKey, and a slot authenticates only msgKey, not the text; the layout has
+ * no room for a signature over the text, so this cannot be mended here.
+ */
+export const SIGNED_LIST_NOTE =
+  'A signed message to several recipients proves who sent you its message key, not that the text is as the sender wrote it: every recipient holds the same message key, so any one of them can rewrite the text for the others, and they will read it as signed by the sender.';
+
 export type ListKind = 'A' | 'S' | 'O';
 
 const KIND_OF_BYTE = new Map<number, ListKind>([
