@@ -21,6 +21,8 @@ export const base26 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 export const LETTERS = 26;
 const CODE_A = 65;
 
+const IDENTITY: readonly number[] = Array.from({ length: LETTERS }, (_, i) => i);
+
 export interface Alphabet {
   /** Position -> letter. */
   readonly letter: readonly number[];
@@ -47,6 +49,7 @@ export function mod26(n: number): number {
 
 /** The scrambled alphabet of a string of capital letters. */
 export function makeAlphabet(text: string): Alphabet {
+  if (text === '') return { letter: IDENTITY, position: IDENTITY };
   const result: number[] = [];
   const used = new Array<boolean>(LETTERS).fill(false);
   const pool: number[] = [];
