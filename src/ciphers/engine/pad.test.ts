@@ -57,7 +57,7 @@ describe('pad keystream and code', () => {
     // The key bytes end near the end of the Pad, so the 325 code bytes come from its beginning.
     const position = PAD.length - padBytesFor(plain.length) - 10;
     const changed = PAD.slice();
-    changed[100] ^= 1;
+    changed[100]! ^= 1;
     expect(padResult(plain, changed, nonce, position)).toEqual(padResult(plain, PAD, nonce, position));
     expect(padMac(plain, changed, nonce, position)).not.toEqual(padMac(plain, PAD, nonce, position));
     expect(padMac(plain, PAD, nonce, position)).toHaveLength(16);
@@ -124,7 +124,7 @@ describe('pad items', () => {
       let damaged: string;
       switch (round % 5) {
         case 0: damaged = item.slice(0, int(item.length)); break;
-        case 1: bytes[int(bytes.length)] ^= 1 << int(8); damaged = encodeBase64(bytes); break;
+        case 1: bytes[int(bytes.length)]! ^= 1 << int(8); damaged = encodeBase64(bytes); break;
         case 2: damaged = item.slice(0, 40) + '!' + item.slice(41); break;
         case 3: damaged = encodeBase64(Uint8Array.of(116, ...random(int(200)))); break;
         default: damaged = 'd' + encodeBase64(random(int(300))).slice(int(3));
