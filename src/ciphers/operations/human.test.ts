@@ -53,10 +53,11 @@ describe('human mode through the main button', () => {
     expect(bob.screen.read(MAIN_BOX)).toBe('BY MAIL');
   });
 
-  it('reads the letters of a binary file link', async () => {
+  it('puts the letters in a text file even when a binary file is chosen, and reads them from the link', async () => {
+    // "in a file" prepares to INQAQFILE, 14 letters with the seed: as base64, 14 letters do not make whole bytes.
     Object.assign(alice.ctx.options, { fileMode: true, binaryMode: true });
     expect(await press(alice, 'in a file', KEY)).toBe(true);
-    expect(mainMarkup(alice)).toMatch(/^<a download="KV24msh.kvx" href="data:binary\/octet-stream;base64,[A-Z]+">Kavrel 2.4 Human encrypted message \(binary file\)<\/a>$/);
+    expect(mainMarkup(alice)).toMatch(/^<a download="KV24msh.txt" href="data:,[A-Z]{14}">Kavrel 2.4 Human encrypted message \(text file\)<\/a>$/);
     expect(await press(bob, mainMarkup(alice), KEY)).toBe(true);
     expect(bob.screen.read(MAIN_BOX)).toBe('IN A FILE');
   });

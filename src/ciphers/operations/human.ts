@@ -10,7 +10,8 @@
 import type { AppContext } from '../../core/context.ts';
 import { getType } from '../../messages/get-type.ts';
 import { MAIN_BOX, MAIN_MESSAGE } from '../../messages/message-ids.ts';
-import { writeItem } from '../../messages/write-output.ts';
+import { writeForm } from '../../messages/output-forms.ts';
+import { formFor, formUnavailable } from '../../messages/write-output.ts';
 import { decipherHuman, encipherHuman, parseHumanKey } from '../engine/human.ts';
 import { humanPlainText, prepareForDecryption, prepareForEncryption, readDeciphered } from '../engine/human-text.ts';
 import { HUMAN_FORM } from './forms.ts';
@@ -25,6 +26,24 @@ export const HUMAN_NOTHING = "There's nothing to process";
 export const HUMAN_NO_LETTERS = 'There are no letters or digits here to encrypt by hand';
 export const HUMAN_TOO_SHORT = 'This text is too short to have been encrypted with this Key: it has no more letters than the seed';
 export const HUMAN_NOT_RANDOM = 'No random seed passed the randomness test for this text. Please use a longer seed in the Key';
+
+/**
+ * Writes the letters in the form the options ask for: bare with the Short
+ * option, else tagged, armoured or as a file link. The binary file would
+ * hold the bytes the letters decode to as base64, which lose letters unless
+ * their count is a multiple of four, so the letters always go in a text file.
+ */
+function writeLetters(ctx: AppContext, letters: string): boolean {
+  const { screen } = ctx.ports;
+  const form = formFor(ctx, HUMAN_FORM, ctx.options.lengthMode === 'short');
+  if (form === undefined) {
+    screen.message(MAIN_MESSAGE, formUnavailable(ctx.options.outputForm!));
+    return false;
+  }
+  if (form === 'bare') screen.write(MAIN_BOX, letters);
+  else screen.writeMarkup(MAIN_BOX, writeForm(HUMAN_FORM, form === 'file-binary' ? 'file-text' : form, letters).markup);
+  return true;
+}
 
 /**
  * Encrypts (flag true) or decrypts (flag false) the text with the Key of
@@ -70,9 +89,7 @@ export async function humanEncrypt(ctx: AppContext, keyText: string, encrypting:
     screen.message(MAIN_MESSAGE, HUMAN_NOT_RANDOM);
     return false;
   }
-  const short = ctx.options.lengthMode === 'short';
-  if (short) screen.write(MAIN_BOX, made.letters);
-  else if (!writeItem(ctx, HUMAN_FORM, made.letters)) return false;
+  if (!writeLetters(ctx, made.letters)) return false;
   screen.message(MAIN_MESSAGE, HUMAN_ENCRYPTED);
   if (ctx.options.interfaceMode === 'email') ctx.hooks.sendMail();
   return true;
