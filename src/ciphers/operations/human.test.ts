@@ -71,6 +71,13 @@ describe('human mode through the main button', () => {
     expect([bob.screen.read(MAIN_BOX), bob.screen.read(LOCKS_BOX)]).toEqual(['STORED KEY', 'Alice']);
   });
 
+  it('reads the Key as typed, not as the escapes of the Locks box markup', async () => {
+    alice.ctx.options.lengthMode = 'short';
+    expect(await press(alice, 'fish and chips', 'Tom&amp;Jerry~x~ab')).toBe(true);
+    expect(await humanEncrypt(bob.ctx, 'TomJerry~x~ab', false, alice.screen.read(MAIN_BOX))).toBe(true);
+    expect(bob.screen.read(MAIN_BOX)).toBe('FISH AND CHIPS');
+  });
+
   it.each([
     ['a seed of one letter', 'secret message', 'one~two~x', HUMAN_SHORT_SEED],
     ['no seed at all', 'secret message', '~two~', HUMAN_SHORT_SEED],

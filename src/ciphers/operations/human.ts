@@ -61,7 +61,8 @@ export async function humanEncrypt(ctx: AppContext, keyText: string, encrypting:
     screen.message(MAIN_MESSAGE, HUMAN_NOTHING);
     return false;
   }
-  const parsed = parseHumanKey(keyText);
+  // The Key as its owner typed it: a line of the Locks box keeps the escapes of its markup ("&amp;").
+  const parsed = parseHumanKey(humanPlainText(keyText));
   if (!parsed.ok) {
     screen.message(MAIN_MESSAGE, parsed.error === 'shortSeed' ? HUMAN_SHORT_SEED : HUMAN_KEY_NEEDED);
     return false;
