@@ -138,7 +138,7 @@ export async function Decrypt_Single(ctx: AppContext, letter: string, item: stri
         screen.message(MAIN_MESSAGE, HUMAN_KEY_NEEDED);
         return false;
       }
-      return humanCipher(ctx, key, false);
+      return humanCipher(ctx, key, false, rest);
     }
     case 'list':
       done = await Decrypt_List(ctx, kind as 'A' | 'S' | 'O', rest);
