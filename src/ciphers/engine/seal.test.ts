@@ -45,7 +45,7 @@ function parsed(item: string): ParsedSeal {
 
 function flip(item: string, offset: number): string {
   const bytes = decodeBase64(item)!;
-  bytes[offset] ^= 0x01;
+  bytes[offset] = bytes[offset]! ^ 0x01;
   return encodeBase64(bytes);
 }
 

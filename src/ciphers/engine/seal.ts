@@ -84,7 +84,7 @@ export type SealVerdict =
 export function openSeal(seal: ParsedSeal, lock: Uint8Array): SealVerdict {
   const signature = seal.signed.subarray(0, SIGNATURE_LENGTH);
   const payload = seal.signed.subarray(SIGNATURE_LENGTH);
-  let verified = false;
+  let verified: boolean;
   try {
     verified = lock.length === SEED_LENGTH && ed25519.verify(signature, payload, lock, { zip215: false });
   } catch {

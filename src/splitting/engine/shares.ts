@@ -139,7 +139,7 @@ export function combineShares(payloads: readonly Uint8Array[]): CombineResult {
   for (let i = 0; i < taken.length; i++) {
     const row = mulRow(weights[i]!);
     const y = taken[i]!.subarray(MARKER_OFFSET);
-    for (let j = 0; j < values.length; j++) values[j] ^= row[y[j]!]!;
+    for (let j = 0; j < values.length; j++) values[j] = values[j]! ^ row[y[j]!]!;
   }
   return dropMarker(values, taken.length);
 }
