@@ -134,6 +134,13 @@ describe('Unseal', () => {
     expect(mainMessage(carol)).toBe(VERIFIED + UNKNOWN_SEALER + alice.ctx.keys.myezLock);
   });
 
+  it('brings the Seal label back when a pasted seal is unsealed without the button', async () => {
+    bob.screen.writeMarkup(MAIN_BOX, await sealed());
+    bob.screen.setLabel(SEAL_BUTTON, LABELS.unseal);
+    expect(await bob.clock.until(verifySignature(bob.ctx, bare(mainMarkup(bob)), 'Alice'))).toBe(true);
+    expect(bob.screen.labels.get(SEAL_BUTTON)).toBe(LABELS.seal);
+  });
+
   it("fails against somebody else's Lock, and keeps the item in the box", async () => {
     const seal = await sealed();
     expect(await press(bob, seal, 'Carol')).toBe(false);

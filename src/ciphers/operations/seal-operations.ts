@@ -187,7 +187,10 @@ export function verifySignature(ctx: AppContext, item: string, locks: string): P
     // The block was made with the sealer's KeyDH: his Lock, converted, opens a special-Lock message.
     if (decoy && !(await revealHidden(ctx, parsed.seal.block, convertPub(lock)))) return false;
     const verdict = openSeal(parsed.seal, lock);
-    if (verdict.verified) showPlaintext(ctx, verdict.content);
+    if (verdict.verified) {
+      showPlaintext(ctx, verdict.content);
+      updateButtons(ctx);
+    }
     if (!decoy) later(ctx, VERDICT_DELAY_MS, () => screen.message(MAIN_MESSAGE, (verdict.verified ? VERIFIED : FAILED) + sealer.name));
     ctx.keys.callKey = '';
     return verdict.verified;
