@@ -69,6 +69,13 @@ describe('shares', () => {
     expect(all.ok && Buffer.from(all.content).equals(Buffer.from(content))).toBe(true);
   });
 
+  it.each([0, 1, 2, 4094, 4095, 4096, 8191, 9000])('rebuilds a content of %i bytes, across the edges of the work blocks', (length) => {
+    const bytes = seeded(length + 1)(length);
+    const parts = makeShares(bytes, 4, 3, seeded(length + 2));
+    const rebuilt = combineShares([parts[3]!, parts[1]!, parts[0]!]);
+    expect(rebuilt.ok && Buffer.from(rebuilt.content).equals(Buffer.from(bytes))).toBe(true);
+  });
+
   it('tells nothing with fewer than t parts: t-1 parts fit every possible first byte alike', () => {
     // With t = 2, one part's share of a byte is uniform whatever the byte: over all 256
     // random coefficients, part 1 of content byte 0x00 and of 0xff take all 256 values.
@@ -86,7 +93,8 @@ describe('shares', () => {
       return randomBytes(n);
     });
     expect(Math.max(...asked)).toBeLessThanOrEqual(65536);
-    expect(asked.reduce((a, b) => a + b, 0)).toBe(2 * 70_001);
+    // Two coefficients for each of the 70,001 positions, and for the one that makes the count even.
+    expect(asked.reduce((a, b) => a + b, 0)).toBe(2 * 70_002);
   });
 
   it('skips a repeated part number, so a doubled part does not count twice', () => {

@@ -37,6 +37,21 @@ const BLOCK = 4096;
 /** The most secure bytes asked of the random source at once (the platform's limit). */
 const RANDOM_CHUNK = 65536;
 
+/**
+ * Multiplication by c of two bytes at once: entry v holds c times each byte
+ * of v, in place. Horner steps then take one lookup for every two positions,
+ * whatever the byte order of the platform.
+ */
+function pairTable(c: number): Uint16Array {
+  const row = mulRow(c);
+  const table = new Uint16Array(FIELD_SIZE * FIELD_SIZE);
+  for (let hi = 0; hi < FIELD_SIZE; hi++) {
+    const high = row[hi]! << 8;
+    for (let lo = 0; lo < FIELD_SIZE; lo++) table[(hi << 8) | lo] = high | row[lo]!;
+  }
+  return table;
+}
+
 /** Secure random bytes: the random port's `bytes`. */
 export type RandomBytes = (length: number) => Uint8Array;
 
@@ -66,31 +81,39 @@ export function makeShares(content: Uint8Array, total: number, needed: number, r
     part[PART_NUMBER_OFFSET] = x;
     parts.push(part);
   }
-  // The constant terms: the marker, then the content.
-  const constants = new Uint8Array(positions);
+  // The constant terms: the marker, then the content, and a zero to make the count even.
+  const padded = positions + (positions & 1);
+  const constants = new Uint8Array(padded);
   constants[0] = MARKER;
   constants.set(content, 1);
   const degree = needed - 1;
-  const coefficients = new Uint8Array(degree * Math.min(BLOCK, positions));
-  const rows = Array.from({ length: total }, (_, i) => mulRow(i + 1));
+  const coefficients = new Uint8Array(degree * Math.min(BLOCK, padded));
+  const scratch = new Uint16Array(Math.min(BLOCK, padded) / 2);
+  const scratchBytes = new Uint8Array(scratch.buffer);
+  const tables = Array.from({ length: total }, (_, i) => pairTable(i + 1));
 
-  for (let start = 0; start < positions; start += BLOCK) {
-    const width = Math.min(BLOCK, positions - start);
-    // coefficients[(k - 1) * width + i] is the coefficient of x^k at position start + i.
+  for (let start = 0; start < padded; start += BLOCK) {
+    const width = Math.min(BLOCK, padded - start);
+    const pairs = width / 2;
+    const written = Math.min(width, positions - start);
+    // Byte (k - 1) * width + i of the block is the coefficient of x^k at position start + i.
     const block = coefficients.subarray(0, degree * width);
     fillRandom(block, random);
-    const constant = constants.subarray(start, start + width);
+    const coefficientPairs = new Uint16Array(block.buffer, 0, degree * pairs);
+    const constantPairs = new Uint16Array(constants.buffer, start, pairs);
+    const acc = scratch.subarray(0, pairs);
     for (let p = 0; p < total; p++) {
-      const row = rows[p]!;
-      const acc = parts[p]!.subarray(MARKER_OFFSET + start, MARKER_OFFSET + start + width);
-      acc.set(block.subarray((degree - 1) * width, degree * width));
+      const table = tables[p]!;
+      acc.set(coefficientPairs.subarray((degree - 1) * pairs, degree * pairs));
       for (let k = degree - 1; k >= 1; k--) {
-        const c = (k - 1) * width;
-        for (let i = 0; i < width; i++) acc[i] = row[acc[i]!]! ^ block[c + i]!;
+        const c = (k - 1) * pairs;
+        for (let i = 0; i < pairs; i++) acc[i] = table[acc[i]!]! ^ coefficientPairs[c + i]!;
       }
-      for (let i = 0; i < width; i++) acc[i] = row[acc[i]!]! ^ constant[i]!;
+      for (let i = 0; i < pairs; i++) acc[i] = table[acc[i]!]! ^ constantPairs[i]!;
+      parts[p]!.set(scratchBytes.subarray(0, written), MARKER_OFFSET + start);
     }
   }
+  scratch.fill(0);
   coefficients.fill(0);
   constants.fill(0);
   return parts;
