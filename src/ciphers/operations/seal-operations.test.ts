@@ -14,7 +14,7 @@ import { HIDDEN_PREFIX } from '../../messages/hidden-message.ts';
 import { DECOY_IN, DECOY_IN_BOX, DECOY_OUT, DECOY_OUT_BOX, DECOY_TEXT, LOCKS_BOX, MAIN_BOX, SEAL_BUTTON } from '../../messages/message-ids.ts';
 import { ALICE_KEY, BOB_KEY, knows, mainMarkup, mainMessage, SHARED_KEY, signedIn, type User } from '../../messages/operation-fixtures.ts';
 import {
-  ENTER_VALID_LOCK, FAILED, LEARN_SEAL, NOT_LOCKED, NOTHING_TO_SEAL, registerSealOperations, SEAL_CALL, SEAL_DAMAGED, SEALED,
+  ENTER_VALID_LOCK, FAILED, LEARN_SEAL, LEARN_UNSEAL, NOT_LOCKED, NOTHING_TO_SEAL, registerSealOperations, SEAL_CALL, SEAL_DAMAGED, SEALED,
   SEALER_NOT_RECOGNIZED, SELECT_SEALER, signVerify, UNKNOWN_SEALER, VERDICT_DELAY_MS, VERIFIED, verifySignature,
 } from './seal-operations.ts';
 
@@ -193,6 +193,20 @@ describe('Unseal', () => {
       bob.clock.advance(VERDICT_DELAY_MS);
       expect(bob.screen.log.slice(before).map((m) => m.text)).toEqual([message]);
     }
+  });
+
+  it('needs no Key for a sealer whose name begins with "k", and asks before unsealing in Learn mode', async () => {
+    await knows(bob, { kate: alice.ctx.keys.myLockStr });
+    const seal = await sealed();
+    resetKeys(bob.ctx);
+    expect(await press(bob, seal, 'kate')).toBe(true);
+    expect(bob.screen.isOpen('keyScr')).toBe(false);
+    expect(mainMessage(bob)).toBe(VERIFIED + 'kate');
+    Object.assign(bob.ctx.options, { learnMode: true });
+    bob.screen.confirmAnswer = false;
+    expect(await press(bob, seal, 'kate')).toBe(false);
+    expect(bob.screen.questions).toEqual([LEARN_UNSEAL]);
+    expect(mainMarkup(bob)).toBe(seal);
   });
 
   it('opens a stored entry pasted into the Locks box, for the next Unseal', async () => {

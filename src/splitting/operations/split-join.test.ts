@@ -14,7 +14,7 @@ import { LABELS } from '../../messages/buttons.ts';
 import { MAIN_BOX, SPLIT_BUTTON } from '../../messages/message-ids.ts';
 import { registerMessageOperations } from '../../messages/wire-messages.ts';
 import {
-  BOX_EMPTY, JOIN_ERROR, JOINED, LABELS_DELAY_MS, LEARN_JOIN, moreParts, NOT_A_NUMBER, ONLY_ONE_PART, PART_DAMAGED, partCounts,
+  BOX_EMPTY, JOIN_ERROR, JOINED, LABELS_DELAY_MS, LEARN_JOIN, LEARN_SPLIT, moreParts, NOT_A_NUMBER, ONLY_ONE_PART, PART_DAMAGED, partCounts,
   partsMade, PARTS_DIALOG, PARTS_NEEDED, PARTS_TOTAL, secretshare, splitJoin, TOO_FEW_NEEDED,
 } from './split-join.ts';
 
@@ -129,6 +129,21 @@ describe('Split', () => {
     expect(await clock.until(secretshare(ctx))).toBe(false);
     expect(box()).toBe(TEXT);
     expect(message()).toBe(said);
+  });
+
+  it('in Learn mode asks before the dialog and again when its OK goes on', async () => {
+    Object.assign(ctx.options, { learnMode: true });
+    screen.writeMarkup(MAIN_BOX, TEXT);
+    expect(await clock.until(secretshare(ctx))).toBe(false);
+    expect(screen.isOpen(PARTS_DIALOG)).toBe(true);
+    screen.write(PARTS_TOTAL, '2');
+    expect(await clock.until(secretshare(ctx))).toBe(true);
+    expect(screen.questions).toEqual([LEARN_SPLIT, LEARN_SPLIT]);
+    screen.confirmAnswer = false;
+    screen.write(PARTS_TOTAL, '2');
+    screen.writeMarkup(MAIN_BOX, TEXT);
+    expect(await clock.until(secretshare(ctx))).toBe(false);
+    expect(box()).toBe(TEXT);
   });
 
   it('refuses an empty box', async () => {
