@@ -10,6 +10,8 @@ import { decryptVerb } from './verbs/decrypt.ts';
 import { dirAddVerb, dirListVerb, dirRmVerb, dirShowVerb } from './verbs/dir.ts';
 import { encryptVerb } from './verbs/encrypt.ts';
 import { lockVerb } from './verbs/lock.ts';
+import { sealVerb, unsealVerb } from './verbs/seal.ts';
+import { joinVerb, splitVerb } from './verbs/split.ts';
 import { strengthVerb } from './verbs/strength.ts';
 
 /** Set to 1 to have an unexpected failure followed by its cause on standard error. */
@@ -19,7 +21,8 @@ function causeOf(e: unknown): string {
   return e instanceof Error ? (e.stack ?? `${e.name}: ${e.message}`) : String(e);
 }
 
-export const VERBS: readonly Verb[] = [lockVerb, strengthVerb, dirListVerb, dirAddVerb, dirShowVerb, dirRmVerb, encryptVerb, decryptVerb];
+export const VERBS: readonly Verb[] = [lockVerb, strengthVerb, dirListVerb, dirAddVerb, dirShowVerb, dirRmVerb, encryptVerb, decryptVerb,
+  sealVerb, unsealVerb, splitVerb, joinVerb];
 
 const OPTION_HELP = [
   'Identity: the Key from KAVREL_KEY or --key-file FILE; the user name from KAVREL_USER or --user NAME;',
