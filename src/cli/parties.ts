@@ -6,10 +6,10 @@
  * paste into the directory dialog does; the rest is resolved by the
  * operations exactly as the lines the app's Locks box holds.
  */
-import type { WordLists } from '../core/word-lists.ts';
-import { escapeHTML } from '../core/markup-filter.ts';
-import { BR } from '../directory/box-text.ts';
-import { wordLockWords, wordsToLock } from '../directory/lock-text.ts';
+import type { WordLists } from '../core/engine/word-lists.ts';
+import { escapeHTML } from '../core/engine/markup-filter.ts';
+import { BR } from '../directory/engine/box-text.ts';
+import { wordLockWords, wordsToLock } from '../core/engine/lock-text.ts';
 import { UsageError } from './args.ts';
 import { dropFinalNewline, type CliIO } from './io.ts';
 

@@ -6,17 +6,17 @@
  * verb's report on standard error.
  */
 import { isAbsolute, join } from 'node:path';
-import { createContext, type AppContext } from '../core/context.ts';
-import { keyDecrypt, keyEncrypt } from '../core/key-items.ts';
-import { deriveKeyDir, deriveSigning } from '../core/key-life.ts';
-import type { StorePort } from '../core/ports.ts';
-import { scryptWasm } from '../core/scrypt.ts';
-import { ManualClock, MemoryScreen, MemoryStore } from '../core/memory-ports.ts';
-import { makeRandom } from '../core/platform-ports.ts';
-import { loadWordLists } from '../core/word-lists-node.ts';
-import { MYSELF } from '../directory/record.ts';
-import { loadDirectory } from '../directory/store.ts';
-import { registerMessageOperations } from '../messages/wire-messages.ts';
+import { createContext, type AppContext } from '../core/operations/context.ts';
+import { keyDecrypt, keyEncrypt } from '../core/operations/key-items.ts';
+import { deriveKeyDir, deriveSigning } from '../core/operations/key-life.ts';
+import type { StorePort } from '../core/operations/ports.ts';
+import { scryptWasm } from '../core/engine/scrypt.ts';
+import { ManualClock, MemoryScreen, MemoryStore } from '../core/adapters/memory-ports.ts';
+import { makeRandom } from '../core/adapters/platform-ports.ts';
+import { loadWordLists } from '../core/adapters/word-lists-node.ts';
+import { MYSELF } from '../core/engine/record.ts';
+import { loadDirectory } from '../core/operations/store.ts';
+import { registerMessageOperations } from '../messages/operations/wire-messages.ts';
 import { hasFlag, option, UsageError, type ParsedArgs } from './args.ts';
 import { readKey } from './identity.ts';
 import type { CliIO } from './io.ts';

@@ -20,7 +20,7 @@
 import * as nodeFs from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import type { StorePort, StoreResult } from '../core/ports.ts';
+import type { StorePort, StoreResult } from '../core/operations/ports.ts';
 
 /** The file operations the store uses; tests put failing ones in their place. */
 export type StoreFs = Pick<

@@ -5,7 +5,7 @@
  * Request  { id, password: Uint8Array, salt: Uint8Array, logN }
  * Answer   { id, key: Uint8Array } or { id, failed: true }
  */
-import { scryptWasm } from '../core/scrypt.ts';
+import { scryptWasm } from '../core/engine/scrypt.ts';
 
 interface StretchRequest { id: number; password: Uint8Array; salt: Uint8Array; logN: number }
 

@@ -3,7 +3,7 @@
  * 15 and above (32 MiB and more, a noticeable time) in a worker. The worker
  * is started on first need and kept: its WebAssembly memory is reused.
  */
-import { scryptWasm, type Scrypt } from '../core/scrypt.ts';
+import { scryptWasm, type Scrypt } from '../core/engine/scrypt.ts';
 import StretchWorker from './stretch-worker.ts?worker&inline';
 
 export const WORKER_MIN_LOG_N = 15;

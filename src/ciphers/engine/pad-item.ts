@@ -20,10 +20,10 @@
  * bytes; when the Short reading does not authenticate, such an item is read
  * in the other layout, so every item this module writes reads back.
  */
-import { equalBytes, wipe } from '../../core/bytes.ts';
-import { compressText, decompressBytes } from '../../core/compress.ts';
-import { decodeBase64, decodeUTF8, encodeBase64, encodeUTF8 } from '../../core/encoding.ts';
-import { fitEncoded, percentDecode } from '../../core/percent.ts';
+import { equalBytes, wipe } from '../../core/engine/bytes.ts';
+import { compressText, decompressBytes } from '../../core/engine/compress.ts';
+import { decodeBase64, decodeUTF8, encodeBase64, encodeUTF8 } from '../../core/engine/encoding.ts';
+import { fitEncoded, percentDecode } from '../../core/engine/percent.ts';
 import { MAC_BYTES, padMac, padResult } from './pad.ts';
 
 export const PAD_TYPE_BYTE = 116;

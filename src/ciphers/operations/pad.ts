@@ -9,12 +9,12 @@
  * the main box keeps what it held; a cancelled position question ends the
  * operation without a word.
  */
-import { wipe } from '../../core/bytes.ts';
-import type { AppContext } from '../../core/context.ts';
-import { safeHTML } from '../../core/markup-filter.ts';
-import type { ScreenPort } from '../../core/ports.ts';
-import { LOCKS_BOX, MAIN_BOX, MAIN_MESSAGE, PROCESSING } from '../../messages/message-ids.ts';
-import { writeItem } from '../../messages/write-output.ts';
+import { wipe } from '../../core/engine/bytes.ts';
+import type { AppContext } from '../../core/operations/context.ts';
+import { safeHTML } from '../../core/engine/markup-filter.ts';
+import type { ScreenPort } from '../../core/operations/ports.ts';
+import { LOCKS_BOX, MAIN_BOX, MAIN_MESSAGE, PROCESSING } from '../../messages/operations/message-ids.ts';
+import { writeItem } from '../../messages/operations/write-output.ts';
 import { padNeeded } from '../engine/pad.ts';
 import {
   makePadItem, nonceBytes, openPadItem, padFromText, padPlaintext, padReadings, type PadLayout,

@@ -5,11 +5,11 @@
  * without its dashes ("team" for "--team--"), since a name beginning with
  * "--" reads as an option unless it follows "--".
  */
-import { keyDecrypt } from '../../core/key-items.ts';
-import type { Directory } from '../../core/context.ts';
-import { isCoverEntry, listName, unpackLongText } from '../../directory/entry-kinds.ts';
-import { addLock, removeLock } from '../../directory/save.ts';
-import { DIRECTORY_BOX } from '../../directory/screen-ids.ts';
+import { keyDecrypt } from '../../core/operations/key-items.ts';
+import type { Directory } from '../../core/operations/context.ts';
+import { isCoverEntry, listName, unpackLongText } from '../../core/engine/entry-kinds.ts';
+import { addLock, removeLock } from '../../directory/operations/save.ts';
+import { DIRECTORY_BOX } from '../../core/operations/screen-ids.ts';
 import { UsageError, type ParsedArgs } from '../args.ts';
 import type { CliIO } from '../io.ts';
 import { declinedQuestion, noDirectory, openDirectory, refuse, report, settle, signIn, type Session } from '../session.ts';

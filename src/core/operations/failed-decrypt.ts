@@ -1,0 +1,57 @@
+/**
+ * The one place that tells the user a decryption failed. Which message, and
+ * where, depends on what was being decrypted; the first matching row acts:
+ *
+ *   a sign-in check of the Key        Key dialog: "Please write the last Key you used..."
+ *   a stored item (directory box      Key dialog: "This Key won't decrypt the item " + its name;
+ *     holds one, a List or a named      a Cancel there keeps full access
+ *     entry is being opened, or the
+ *     label is "key")
+ *   the Key-change dialog is open     Key dialog: "The Old Key is wrong"
+ *   label "decoy"                     Main: "No hidden message was found"
+ *   label "read-once", no Hidden      Main: "Read-once decrypt has Failed..."
+ *   the Hidden-message option off     Main: "Decryption has failed"
+ *   otherwise                         nothing, so a hidden message cannot be told apart
+ */
+import type { AppContext } from './context.ts';
+import { isKeyItem } from '../engine/key-item-form.ts';
+
+export const LAST_KEY_MESSAGE = 'Please write the last Key you used. You can change the Key in Options';
+export const WRONG_KEY_MESSAGE = "This Key won't decrypt the item ";
+export const OLD_KEY_MESSAGE = 'The Old Key is wrong';
+export const NO_HIDDEN_MESSAGE = 'No hidden message was found';
+export const READ_ONCE_FAILED = 'Read-once decrypt has Failed. You may have to reset the exchange with this sender';
+export const DECRYPTION_FAILED = 'Decryption has failed';
+
+/** The Key-change dialog and the directory box, by their element ids. */
+const KEY_CHANGE_DIALOG = 'keyChange';
+const DIRECTORY_BOX = 'lockBox';
+
+export function failedDecrypt(ctx: AppContext, label = ''): void {
+  const { screen } = ctx.ports;
+  if (ctx.checkingKey) {
+    screen.openKeyDialog();
+    screen.message('pwdMsg', LAST_KEY_MESSAGE);
+    ctx.checkingKey = false;
+    return;
+  }
+  if (isKeyItem(screen.read(DIRECTORY_BOX)) || ctx.isList || ctx.nameBeingUnlocked !== '' || label === 'key') {
+    screen.openKeyDialog();
+    screen.message('pwdMsg', WRONG_KEY_MESSAGE + ctx.nameBeingUnlocked);
+    ctx.allowCancelWfullAccess = true;
+    return;
+  }
+  if (screen.isOpen(KEY_CHANGE_DIALOG)) {
+    screen.close(KEY_CHANGE_DIALOG);
+    // The old Key is asked for again in the Key dialog, where the message shows.
+    screen.openKeyDialog();
+    screen.message('pwdMsg', OLD_KEY_MESSAGE);
+    return;
+  }
+  if (label === 'decoy') {
+    screen.message('mainMsg', NO_HIDDEN_MESSAGE);
+    return;
+  }
+  if (ctx.options.decoyMode) return;
+  screen.message('mainMsg', label === 'read-once' ? READ_ONCE_FAILED : DECRYPTION_FAILED);
+}
