@@ -7,6 +7,7 @@
  */
 import { isAbsolute, join } from 'node:path';
 import { createContext, type AppContext } from '../core/operations/context.ts';
+import { registerDirectory } from '../directory/operations/resume.ts';
 import { keyDecrypt, keyEncrypt } from '../core/operations/key-items.ts';
 import { deriveKeyDir, deriveSigning } from '../core/operations/key-life.ts';
 import type { StorePort } from '../core/operations/ports.ts';
@@ -55,6 +56,7 @@ export function openSession(args: ParsedArgs, user: string, store: StorePort = n
   const clock = new ManualClock();
   const ctx = createContext(loadWordLists(), { screen, clock, random: makeRandom(), scrypt: scryptWasm, store }, user);
   ctx.options.interfaceMode = 'advanced';
+  registerDirectory(ctx);
   registerMessageOperations(ctx);
   return { ctx, screen, clock };
 }

@@ -5,7 +5,7 @@
  * random Key).
  */
 import { compressToBase64, decompressFromBase64 } from './compress.ts';
-import type { Entry } from '../operations/context.ts';
+import type { Entry } from './record.ts';
 
 /** Texts longer than this are stored compressed, and slot 0 values longer than this are cover texts. */
 export const LONG_TEXT_LENGTH = 500;

@@ -20,7 +20,16 @@
  * In memory the directory is a Map, never a plain object, so that names such
  * as "__proto__" or "42" are entries like any other and keep their order.
  */
-import type { Directory, Entry } from '../operations/context.ts';
+
+/**
+ * A directory entry: up to four slots, each a text or null. Slot 0 holds the
+ * item (a Lock in the clear, anything else Key-encrypted); the record layout
+ * is below.
+ */
+export type Entry = (string | null)[];
+
+/** The directory: entries by name, in directory order. */
+export type Directory = Map<string, Entry>;
 
 export const MYSELF = 'myself';
 

@@ -7,8 +7,6 @@
  */
 import type { AppContext } from './context.ts';
 import { EZLOCK_LENGTH, LOCK_LENGTH } from '../engine/lock-forms.ts';
-import { extractLock } from '../../directory/operations/extract-lock.ts';
-import { addLock } from '../../directory/operations/save.ts';
 import { DIRECTORY_BOX, MAIN_MESSAGE } from './screen-ids.ts';
 
 export const SELECT_SENDER_UNSEAL = 'Please select the sender and click Unseal';
@@ -55,16 +53,16 @@ export async function processAddressData(ctx: AppContext): Promise<void> {
   // A user who opens an invitation already has Kavrel: the inviter's Lock is all it brings.
   const invited = invitationLock(fragment);
   if (invited !== undefined) {
-    await extractLock(ctx, invited);
+    await ctx.hooks.extractLock(invited);
     return;
   }
   const { screen, clock } = ctx.ports;
-  const rest = await extractLock(ctx, taggedText(fragment));
+  const rest = await ctx.hooks.extractLock(taggedText(fragment));
   // A word that is not in the list (already said), or a Lock with nothing after it.
   if (rest === false || rest === '') return;
   if (rest.length === LOCK_LENGTH || rest.length === EZLOCK_LENGTH) {
     screen.write(DIRECTORY_BOX, rest);
-    await addLock(ctx, true);
+    await ctx.hooks.addLock(true);
     return;
   }
   screen.write('mainBox', fragment);

@@ -3,6 +3,7 @@
  * Operations take it explicitly and never keep state of their own, so two
  * users can run side by side (two contexts) in one process.
  */
+import type { Directory } from '../engine/record.ts';
 import type { LockForm } from '../engine/lock-forms.ts';
 import type { Ports, TimerHandle } from './ports.ts';
 import type { WordLists } from '../engine/word-lists.ts';
@@ -58,15 +59,7 @@ export type LengthOption = 'normal' | 'short' | 'compatible';
 export type EncryptionMode = 'anonymous' | 'signed' | 'readOnce';
 export type OutputForm = 'bare' | 'tagged' | 'armour' | 'file-text' | 'file-binary';
 
-/**
- * A directory entry: up to four slots, each a text or null. Slot 0 holds the
- * item (a Lock in the clear, anything else Key-encrypted); the record layout
- * is in src/directory/record.ts.
- */
-export type Entry = (string | null)[];
-
-/** The directory: entries by name, in directory order. */
-export type Directory = Map<string, Entry>;
+export type { Directory, Entry } from '../engine/record.ts';
 
 /** What the directory needs to know of the device (the page's device flags have these). */
 export interface DeviceTraits {
@@ -106,6 +99,19 @@ export interface Hooks {
   recryptDB(): Promise<boolean>;
   /** The fragment ("#" and what follows, as given) of the address the program was opened with; empty once taken. */
   addressFragment(): string;
+  /** Refills the recipients list from the directory. */
+  fillList(): void;
+  /** Deselects the recipients list. */
+  resetList(): void;
+  /** Refills the list of user names in the Key dialog. */
+  fillNameList(): void;
+  /**
+   * Takes a Lock found in front of a text (stores or selects it, as the
+   * directory does); gives the text after it, or false after a message.
+   */
+  extractLock(text: string): Promise<string | false>;
+  /** Saves the directory box under a name, as the directory dialog's Save; true when saved. */
+  addLock(fromMain?: boolean): Promise<boolean>;
 }
 
 /** The operations that can be resumed once the Key is entered, by their callKey value. */
@@ -168,6 +174,11 @@ export function noHooks(): Hooks {
     mirror: () => undefined,
     recryptDB: async () => false,
     addressFragment: () => '',
+    fillList: () => undefined,
+    resetList: () => undefined,
+    fillNameList: () => undefined,
+    extractLock: async (text) => text,
+    addLock: async () => false,
   };
 }
 

@@ -14,7 +14,6 @@ import { leaveKeyDialog } from './settings.ts';
 import { TOKEN_LENGTH } from './strength-meter.ts';
 import { isKavrelToken, isShortcutSalt } from '../engine/wise-hash.ts';
 import { guardAsync } from './guard.ts';
-import { fillList } from '../../directory/operations/recipients.ts';
 import { MYSELF } from '../engine/record.ts';
 import { renewNames, storeDirectory } from './store.ts';
 
@@ -135,7 +134,7 @@ export function email2any(ctx: AppContext): Promise<void> {
     leaveKeyDialog(ctx);
     if (screen.isOpen('optionsTab')) screen.message('optionMsg', EMAIL_CHANGED);
     else screen.message('mainMsg', EMAIL_ENTERED);
-    fillList(ctx);
+    ctx.hooks.fillList();
     k.callKey = '';
   });
 }

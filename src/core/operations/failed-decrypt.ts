@@ -16,12 +16,11 @@
 import type { AppContext } from './context.ts';
 import { isKeyItem } from '../engine/key-item-form.ts';
 
-export const LAST_KEY_MESSAGE = 'Please write the last Key you used. You can change the Key in Options';
-export const WRONG_KEY_MESSAGE = "This Key won't decrypt the item ";
-export const OLD_KEY_MESSAGE = 'The Old Key is wrong';
-export const NO_HIDDEN_MESSAGE = 'No hidden message was found';
-export const READ_ONCE_FAILED = 'Read-once decrypt has Failed. You may have to reset the exchange with this sender';
-export const DECRYPTION_FAILED = 'Decryption has failed';
+import {
+  DECRYPTION_FAILED, LAST_KEY_MESSAGE, NO_HIDDEN_MESSAGE, OLD_KEY_MESSAGE, READ_ONCE_FAILED, WRONG_KEY_MESSAGE,
+} from '../engine/failure-messages.ts';
+
+export { DECRYPTION_FAILED, LAST_KEY_MESSAGE, NO_HIDDEN_MESSAGE, OLD_KEY_MESSAGE, READ_ONCE_FAILED, WRONG_KEY_MESSAGE };
 
 /** The Key-change dialog and the directory box, by their element ids. */
 const KEY_CHANGE_DIALOG = 'keyChange';

@@ -5,7 +5,8 @@ import { checkboxStore } from './options-code.ts';
 import { ALSO_GUEST, GUEST_QUESTION_DELAY_MS, LAST_WAS_GUEST, RECRYPT_QUESTION, RECRYPTED } from './settings.ts';
 import { LIMITED_ACCESS } from './sign-in.ts';
 import { device, EMAIL, KEY, OTHER_KEY, record, setUp, settle, signIn } from './test-users.ts';
-import { addLock, DELETE_GUEST, removeLock } from '../../directory/operations/save.ts';
+import { addLock, removeLock } from '../../directory/operations/save.ts';
+import { DELETE_GUEST } from './guest-mode.ts';
 import { GUEST_SAVE } from './store.ts';
 
 /** Alice stored with a correspondent, and a new run whose Key dialog is cancelled. */

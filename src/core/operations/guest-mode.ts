@@ -22,10 +22,10 @@
 import type { AppContext } from './context.ts';
 import { ACCESS_SLOT, GUEST_MARK, myself, setMyselfSlot, withSlot } from './myself.ts';
 import { chosenUserName, getSettings, NEW_USER_HINT, useUser } from './settings.ts';
-import { fillList } from '../../directory/operations/recipients.ts';
 import { MYSELF, parseRecord, serializeRecord } from '../engine/record.ts';
-import { DELETE_GUEST } from '../../directory/operations/save.ts';
 import { GUEST_SAVE } from './store.ts';
+
+export const DELETE_GUEST = 'Delete not available in Guest mode\r\nPlease restart Kavrel';
 
 export const GUEST_REFUSALS = {
   save: GUEST_SAVE,
@@ -89,7 +89,7 @@ export function cancelKey(ctx: AppContext): void {
     const name = chosenUserName(ctx);
     if (name !== undefined) useUser(ctx, name);
     getSettings(ctx, false);
-    fillList(ctx);
+    ctx.hooks.fillList();
     if (myself(ctx)) storeGuestMark(ctx);
     if (ctx.locDir.size <= 1) screen.message('mainMsg', NEW_USER_HINT);
     else clock.setTimeout(() => screen.message('mainMsg', GUEST_NOTICE), GUEST_NOTICE_DELAY_MS);

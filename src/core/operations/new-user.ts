@@ -23,10 +23,9 @@ import { isShortcutSalt } from '../engine/wise-hash.ts';
 import { isListName } from '../engine/entry-kinds.ts';
 import { guardAsync } from './guard.ts';
 import { canonicalLock } from '../engine/lock-text.ts';
-import { fillList, fillNameList, isUserNameKey } from '../../directory/operations/recipients.ts';
 import { MYSELF, sortObject } from '../engine/record.ts';
 import { USER_LIST } from './screen-ids.ts';
-import { loadFailedMessage, renewNames, storeDirectory } from './store.ts';
+import { isUserNameKey, loadFailedMessage, renewNames, storeDirectory } from './store.ts';
 
 export const WIZARD_FIELDS_EMPTY = 'The User Name or the Key box is empty. Please go back and ensure both are filled.';
 export const NAME_RESERVED = 'This User Name is kept for other uses. Please go back and choose another one.';
@@ -127,14 +126,14 @@ export function initUser(ctx: AppContext, extras: WizardExtras = {}): Promise<bo
       return false;
     }
     ctx.hooks.mirror(MYSELF);
-    fillNameList(ctx);
+    ctx.hooks.fillNameList();
     screen.select(USER_LIST, [name]);
 
     await deriveSigning(ctx, email);
     // The settings first: clearing the list's selection writes its own message, which the Lock's then replaces.
     getSettings(ctx, false);
     displayLock(ctx);
-    clock.setTimeout(() => fillList(ctx), LIST_REFILL_DELAY_MS);
+    clock.setTimeout(() => ctx.hooks.fillList(), LIST_REFILL_DELAY_MS);
     if (screen.isChecked('inviteBox')) ctx.hooks.sendMail();
     await makeGreeting(ctx, true, extras.tutorialUrl);
     return true;

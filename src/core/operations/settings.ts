@@ -7,7 +7,6 @@ import type { AppContext } from './context.ts';
 import { resetKeys, restartKeyLife } from './key-life.ts';
 import { ACCESS_SLOT, FULL_ACCESS_MARK, GUEST_MARK, myself, myselfSlot, setMyselfSlot } from './myself.ts';
 import { code2checkbox } from './options-code.ts';
-import { fillList, resetList } from '../../directory/operations/recipients.ts';
 import { loadDirectory, renewNames, storeDirectory } from './store.ts';
 import { MYSELF } from '../engine/record.ts';
 import { USER_LIST } from './screen-ids.ts';
@@ -116,8 +115,8 @@ export function getSettings(ctx: AppContext, announce = true): void {
       code2checkbox(ctx);
     }
   }
-  fillList(ctx);
-  resetList(ctx);
+  ctx.hooks.fillList();
+  ctx.hooks.resetList();
   ctx.firstInit = false;
   if (announce) clock.setTimeout(() => screen.message(MAIN_MESSAGE, READY), READY_DELAY_MS);
 }

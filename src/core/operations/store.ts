@@ -21,6 +21,14 @@ export function saveFailedMessage(reason: string): string {
   return `The directory could not be saved: ${reason}. The change is kept only until Kavrel is closed`;
 }
 
+/** Store keys that are never user names: an old directory key, and what a platform debugging tool leaves. */
+const NOT_USER_NAMES = { exact: 'locDir', containing: 'com.apple.WebInspector' } as const;
+
+/** Whether a store key can be a user name (the user list leaves out the others). */
+export function isUserNameKey(key: string): boolean {
+  return key !== NOT_USER_NAMES.exact && !key.includes(NOT_USER_NAMES.containing);
+}
+
 export type DirectoryOutcome = { ok: true } | { ok: false; message: string };
 
 /** Renews `lockNames` from the directory. */

@@ -10,7 +10,7 @@ import { registerShowLock } from './show-lock.ts';
 import { acceptpwd } from './sign-in.ts';
 import { memoryPorts, type ManualClock, type MemoryScreen, MemoryStore } from '../adapters/memory-ports.ts';
 import { loadWordLists } from '../adapters/word-lists-node.ts';
-import { fillNameList } from '../../directory/operations/recipients.ts';
+import { registerDirectory } from '../../directory/operations/resume.ts';
 import { parseRecord } from '../engine/record.ts';
 
 /** Keys strong enough to be stretched at the lowest cost, so the tests stay quick. */
@@ -39,8 +39,9 @@ export function device(store = new MemoryStore()): Device {
   for (const id of INITIAL_CHOICES) ports.screen.setChecked(id, true);
   registerShowLock(ctx);
   registerEmailToken(ctx);
+  registerDirectory(ctx);
   ports.screen.open.add('keyScr');
-  fillNameList(ctx);
+  ctx.hooks.fillNameList();
   return { ctx, screen: ports.screen, clock: ports.clock, store };
 }
 

@@ -5,6 +5,7 @@
  * recipients selected.
  */
 import type { AppContext } from '../../core/operations/context.ts';
+import { isUserNameKey } from '../../core/operations/store.ts';
 import { keyDecrypt } from '../../core/operations/key-items.ts';
 import { escapeHTML, removeHTMLtags } from '../../core/engine/markup-filter.ts';
 import type { ListOption } from '../../core/operations/ports.ts';
@@ -26,14 +27,6 @@ export const NOBODY_SELECTED = 'Nobody selected';
 export const SEE_COVER = 'Click Edit to see the Cover text';
 export const SEE_KEYS = 'Click Edit to see loaded Keys';
 export const COVER_UNREADABLE = ' does not hold a cover text that can be read';
-
-/** Store keys that are never user names: an old directory key, and what a platform debugging tool leaves. */
-const NOT_USER_NAMES = { exact: 'locDir', containing: 'com.apple.WebInspector' } as const;
-
-/** Whether a store key can be a user name (the user list leaves out the others). */
-export function isUserNameKey(key: string): boolean {
-  return key !== NOT_USER_NAMES.exact && !key.includes(NOT_USER_NAMES.containing);
-}
 
 function header(label: string): ListOption {
   return { value: '', label, disabled: true };

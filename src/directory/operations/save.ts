@@ -21,6 +21,7 @@ import { mergeObjects, MYSELF, sortObject } from '../../core/engine/record.ts';
 import { ADD_BUTTON, DIRECTORY_BOX, DIRECTORY_DIALOG, DIRECTORY_MESSAGE, MAIN_MESSAGE, RECIPIENTS_LIST } from '../../core/operations/screen-ids.ts';
 import { findName } from './search.ts';
 import { GUEST_SAVE, storeDirectory } from '../../core/operations/store.ts';
+import { DELETE_GUEST } from '../../core/operations/guest-mode.ts';
 
 export const SAVE_CONFIRM = 'The item in the box will be added to the permanent directory. Cancel if this is not what you want.';
 export const NEW_LOCK_QUESTION =
@@ -33,7 +34,6 @@ export const ITEM_SAVED = 'Item saved to local directory with name: ';
 export const MYSELF_RESERVED = 'The name myself is kept for your own settings. Please choose another name';
 export const LIST_NAME_RESERVED = 'Names beginning with -- are kept for Lists. Please choose another name';
 
-export const DELETE_GUEST = 'Delete not available in Guest mode\r\nPlease restart Kavrel';
 export const DELETE_HOWTO = 'To delete an item, first type its name in the box until it is recognized';
 export const MYSELF_NOT_DELETED = 'There is a button to reset your options in the Options tab';
 export const DELETE_CONFIRM =

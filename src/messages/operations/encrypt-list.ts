@@ -20,7 +20,7 @@ import { encryptList, isChatInvitation, MAX_RECIPIENTS, NO_VALID_RECIPIENTS, TOO
 import { MAIN_BOX, MAIN_MESSAGE } from './message-ids.ts';
 import { MESSAGE_FORMS } from '../engine/output-forms.ts';
 import { makeStretch, partyFromText, type Party } from '../engine/party.ts';
-import { isWebAddress } from './recipients-text.ts';
+import { isWebAddress, listInList } from './recipients-text.ts';
 import { bareLock, listMembers, nameOf, replaceByItem } from './replace-by-item.ts';
 import { invalidLockOf, reportFailure } from './report.ts';
 import { readOnce } from './routes.ts';
@@ -46,11 +46,6 @@ export const LEARN_LIST = {
     'The contents of the main box will be encrypted with the Locks of the recipients listed and signed with your Key, so that all of them can read it by supplying your Lock, and the result will replace the main box. Cancel if this is not what you want.',
 } as const;
 export const LIST_ENCRYPTED = 'Encryption successful. Copy it now.';
-
-/** A List among the members of a List: only one level is opened. */
-export function listInList(name: string): string {
-  return 'The List ' + name + ' is inside another List, and cannot stand for one recipient, so nothing was encrypted';
-}
 
 /** A recipient that resolves to nothing usable (the own Lock before it is known). */
 export function nothingToEncryptFor(name: string): string {

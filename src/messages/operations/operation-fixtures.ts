@@ -5,6 +5,7 @@
  */
 import type { AppContext } from '../../core/operations/context.ts';
 import { createContext } from '../../core/operations/context.ts';
+import { registerDirectory } from '../../directory/operations/resume.ts';
 import { deriveKeys } from '../../core/operations/key-life.ts';
 import { memoryPorts, type ManualClock, type MemoryScreen, type MemoryStore } from '../../core/adapters/memory-ports.ts';
 import { loadWordLists } from '../../core/adapters/word-lists-node.ts';
@@ -42,6 +43,7 @@ export async function signedIn(name: string, key: string, email: string, scrypt?
   if (scrypt) ports.scrypt = scrypt;
   const ctx = createContext(lists, ports, name);
   await deriveKeys(ctx, key, email);
+  registerDirectory(ctx);
   registerMessageOperations(ctx);
   return { ctx, screen: ports.screen, clock: ports.clock, store: ports.store };
 }

@@ -53,3 +53,8 @@ export function hasSecondParty(text: RecipientsText): boolean {
   const second = lines[1];
   return second !== undefined && second !== '' && !isWebAddress(second);
 }
+
+/** A List among the members of a List: only one level is opened. */
+export function listInList(name: string): string {
+  return 'The List ' + name + ' is inside another List, and cannot stand for one recipient, so nothing was encrypted';
+}

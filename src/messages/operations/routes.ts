@@ -10,13 +10,11 @@
  * under another kind than the one the user chose.
  */
 import type { AppContext } from '../../core/operations/context.ts';
-import type { LengthMode } from '../engine/single.ts';
-import type { HiddenMessage } from '../engine/decoy.ts';
-import type { ListItem } from '../engine/list.ts';
 import { MAIN_MESSAGE } from './message-ids.ts';
 import { readOnceOperation } from './read-once/read-once-operations.ts';
 import { humanEncrypt } from '../../ciphers/operations/human.ts';
 import { padDecrypt as padDecryptOperation, padEncrypt as padEncryptOperation } from '../../ciphers/operations/pad.ts';
+import type { ReadOnceAnswer, ReadOnceRequest } from './read-once/read-once-request.ts';
 
 export const INVITATION_NOT_AVAILABLE =
   'Invitations are not available yet. To encrypt, select a recipient or click Edit and enter a Lock or shared Key';
@@ -69,60 +67,6 @@ export async function restoreSettings(ctx: AppContext, _backup: string): Promise
 export function openChat(_ctx: AppContext): void {
   // No chat yet: a decrypted invitation stays in the main box as text.
 }
-
-/**
- * What the message operations ask of Read-once conversations. Each request
- * comes after the steps every kind shares (recipients checked and resolved,
- * the Key alive, the hidden message read) and carries what they found.
- */
-export type ReadOnceRequest =
-  | {
-      readonly op: 'encryptSingle';
-      /** The recipient's line as written in the Locks box: his directory name. */
-      readonly name: string;
-      /** His Lock (43 characters) or shared Key, resolved. */
-      readonly recipient: string;
-      /** The main box markup. */
-      readonly text: string;
-      readonly length: LengthMode;
-    }
-  | {
-      readonly op: 'decryptSingle';
-      readonly letter: 'o' | 'p' | 'r';
-      /** The item, without a Lock in front. */
-      readonly item: string;
-      /** The sender's line of the Locks box, and his directory name (the Locks screen's, else the line). */
-      readonly senderLine: string;
-      readonly senderName: string;
-    }
-  | {
-      readonly op: 'encryptList';
-      /** The recipients' lines, in slot order ("myself" included when listed). */
-      readonly names: readonly string[];
-      readonly text: string;
-      /** The hidden message for the padding field, made with KeyDH; random bytes without one. */
-      readonly hidden?: HiddenMessage;
-    }
-  | {
-      readonly op: 'decryptList';
-      readonly list: ListItem;
-      readonly senderLine: string;
-      readonly senderName: string;
-    };
-
-/**
- * What Read-once gives back. The new conversation state is already stored
- * (and the form of the item checked), so on success the operation writes
- * the item (in the Read-once forms) or the plaintext (through the markup
- * filter) into the main box, and shows `message` last when there is one; a
- * single read's own message follows on the clock. On failure the
- * conversation has written its own message, and nothing is written.
- */
-export type ReadOnceAnswer =
-  | { readonly ok: true; readonly op: 'encryptSingle'; readonly item: string; readonly truncated: boolean; readonly message?: string }
-  | { readonly ok: true; readonly op: 'encryptList'; readonly item: string; readonly message?: string }
-  | { readonly ok: true; readonly op: 'decryptSingle' | 'decryptList'; readonly text: string; readonly message?: string }
-  | { readonly ok: false };
 
 /** The one place where Read-once plugs into the four message operations. */
 export function readOnce(ctx: AppContext, request: ReadOnceRequest): Promise<ReadOnceAnswer> {

@@ -4,7 +4,7 @@
  * operations layer, which writes them into the message line or asks them as
  * confirmations.
  */
-export { READ_ONCE_FAILED } from '../../../core/operations/failed-decrypt.ts';
+export { READ_ONCE_FAILED } from '../../../core/engine/failure-messages.ts';
 export { NO_MESSAGE_FOR_YOU, NO_SENDER_LIST } from '../list.ts';
 
 /** The failure-report label of every Read-once box that does not open. */

@@ -14,7 +14,7 @@
  * in place: it gives a new one, whose unchanged keys are the same arrays, so
  * that only the slots that changed need encrypting again.
  */
-import type { Entry } from '../../../core/operations/context.ts';
+import type { Entry } from '../../../core/engine/record.ts';
 import { fail, type Outcome } from '../outcome.ts';
 import { READ_ONCE_LABEL } from './read-once-messages.ts';
 

@@ -22,7 +22,6 @@ import { isListName } from '../../../core/engine/entry-kinds.ts';
 import { MYSELF, serializeRecord } from '../../../core/engine/record.ts';
 import { FOUND_PREFIX } from '../../../directory/operations/search.ts';
 import { renewNames } from '../../../core/operations/store.ts';
-import { listInList } from '../encrypt-list.ts';
 import { isChatInvitation, NO_MESSAGE_FOR_YOU, NO_SENDER_LIST } from '../../engine/list.ts';
 import { LOCKS_MESSAGE, MAIN_MESSAGE } from '../message-ids.ts';
 import { MESSAGE_FORMS, type FormRow } from '../../engine/output-forms.ts';
@@ -37,8 +36,9 @@ import {
 import { entryWithState, onlyOnceNoticeDue, stateFromEntry, type ReadOnceState } from '../../engine/read-once/read-once-state.ts';
 import { nameOf, replaceByItem } from '../replace-by-item.ts';
 import { invalidLockOf, reportFailure } from '../report.ts';
-import type { ReadOnceAnswer, ReadOnceRequest } from '../routes.ts';
+import type { ReadOnceAnswer, ReadOnceRequest } from './read-once-request.ts';
 import { formFor, formUnavailable } from '../write-output.ts';
+import { listInList } from '../recipients-text.ts';
 
 /** The store would not take the new state: nothing went out, so both sides are still in step. */
 export function stateNotSaved(reason: string): string {
