@@ -18,6 +18,7 @@ import { loadWordLists } from '../core/adapters/word-lists-node.ts';
 import { MYSELF } from '../core/engine/record.ts';
 import { loadDirectory } from '../core/operations/store.ts';
 import { registerMessageOperations } from '../messages/operations/wire-messages.ts';
+import { registerCiphers } from '../ciphers/operations/register.ts';
 import { hasFlag, option, UsageError, type ParsedArgs } from './args.ts';
 import { readKey } from './identity.ts';
 import type { CliIO } from './io.ts';
@@ -58,6 +59,7 @@ export function openSession(args: ParsedArgs, user: string, store: StorePort = n
   ctx.options.interfaceMode = 'advanced';
   registerDirectory(ctx);
   registerMessageOperations(ctx);
+  registerCiphers(ctx);
   return { ctx, screen, clock };
 }
 

@@ -5,7 +5,8 @@
  * once the Key is entered. Long operations go through page.serial, so that
  * they run one at a time.
  */
-import { registerSealOperations, signVerify, verifySignature } from '../ciphers/operations/seal-operations.ts';
+import { signVerify, verifySignature } from '../ciphers/operations/seal-operations.ts';
+import { registerCiphers } from '../ciphers/operations/register.ts';
 import { email2any, registerEmailToken } from '../core/operations/email-token.ts';
 import { cancelKey, refusedInGuestMode, type GuestRefusal } from '../core/operations/guest-mode.ts';
 import { initUser } from '../core/operations/new-user.ts';
@@ -137,7 +138,7 @@ export function bindOperations(page: Page): void {
   registerShowLock(ctx);
   registerEmailToken(ctx);
   registerDirectory(ctx);
-  registerSealOperations(ctx);
+  registerCiphers(ctx);
   // Last: the message operations set the hooks they own (button labels, the main button, the greeting)
   // to run directly, since the operations that call them already hold their turn in page.serial.
   registerMessageOperations(ctx);

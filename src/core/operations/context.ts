@@ -112,7 +112,22 @@ export interface Hooks {
   extractLock(text: string): Promise<string | false>;
   /** Saves the directory box under a name, as the directory dialog's Save; true when saved. */
   addLock(fromMain?: boolean): Promise<boolean>;
+  /** The pad cipher: encrypts the text with the long shared Key of the Locks box; true when the item is written. */
+  padEncrypt(text: string): Promise<boolean>;
+  /** The pad cipher: decrypts a "d" item with the Pad of the Locks box. */
+  padDecrypt(item: string): Promise<PadDecryptOutcome>;
+  /** The human-computable cipher over the text, in either direction, with its Key of three strings. */
+  humanCipher(keyText: string, encrypting: boolean, text: string): Promise<boolean>;
 }
+
+/** What decrypting a pad item came to. */
+export type PadDecryptOutcome =
+  /** The text is in the main box. */
+  | 'decrypted'
+  /** The text decrypted but its code did not match: the box keeps the item. */
+  | 'unauthenticated'
+  /** Stopped before any text was read (message written, or the question cancelled). */
+  | 'stopped';
 
 /** The operations that can be resumed once the Key is entered, by their callKey value. */
 export type Resumers = Map<string, () => Promise<void> | void>;
@@ -179,6 +194,9 @@ export function noHooks(): Hooks {
     fillNameList: () => undefined,
     extractLock: async (text) => text,
     addLock: async () => false,
+    padEncrypt: async () => false,
+    padDecrypt: async () => 'stopped',
+    humanCipher: async () => false,
   };
 }
 

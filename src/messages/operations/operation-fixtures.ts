@@ -15,6 +15,7 @@ import { addLock, MESSAGE_DELAY_MS } from '../../directory/operations/save.ts';
 import { lockBtnAction } from './lock-button.ts';
 import { LOCKS_BOX, MAIN_BOX } from './message-ids.ts';
 import { registerMessageOperations } from './wire-messages.ts';
+import { registerCiphers } from '../../ciphers/operations/register.ts';
 
 export const lists = loadWordLists();
 
@@ -45,6 +46,7 @@ export async function signedIn(name: string, key: string, email: string, scrypt?
   await deriveKeys(ctx, key, email);
   registerDirectory(ctx);
   registerMessageOperations(ctx);
+  registerCiphers(ctx);
   return { ctx, screen: ports.screen, clock: ports.clock, store: ports.store };
 }
 

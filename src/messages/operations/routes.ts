@@ -2,7 +2,8 @@
  * Where the message operations hand over to kinds of item that other parts
  * of Kavrel read and write: the pad cipher, the human-computable cipher,
  * Read-once conversations (read-once-operations.ts), invitations, restoring
- * settings, and the chat. The pad and human ciphers live in src/ciphers.
+ * settings, and the chat. The pad and human ciphers live in src/ciphers,
+ * which plugs them into the context's hooks (registerCiphers).
  *
  * Each is one function. Until its part is plugged in, it ends the operation
  * with one message saying so and changes nothing: an item is never
@@ -12,8 +13,6 @@
 import type { AppContext } from '../../core/operations/context.ts';
 import { MAIN_MESSAGE } from './message-ids.ts';
 import { readOnceOperation } from './read-once/read-once-operations.ts';
-import { humanEncrypt } from '../../ciphers/operations/human.ts';
-import { padDecrypt as padDecryptOperation, padEncrypt as padEncryptOperation } from '../../ciphers/operations/pad.ts';
 import type { ReadOnceAnswer, ReadOnceRequest } from './read-once/read-once-request.ts';
 
 export const INVITATION_NOT_AVAILABLE =
@@ -28,7 +27,7 @@ function notAvailable(ctx: AppContext, message: string): false {
 
 /** The pad cipher, encrypting the text (the main box markup) with the long shared Key of the Locks box. */
 export async function padEncrypt(ctx: AppContext, _recipients: string, text: string): Promise<boolean> {
-  return padEncryptOperation(ctx, text);
+  return ctx.hooks.padEncrypt(text);
 }
 
 /**
@@ -37,7 +36,7 @@ export async function padEncrypt(ctx: AppContext, _recipients: string, text: str
  * a chat invitation in the main box opens the chat.
  */
 export async function padDecrypt(ctx: AppContext, item: string, _recipients: string): Promise<boolean> {
-  const outcome = await padDecryptOperation(ctx, item);
+  const outcome = await ctx.hooks.padDecrypt(item);
   if (outcome !== 'stopped') openChat(ctx);
   return outcome === 'decrypted';
 }
@@ -47,7 +46,7 @@ export async function padDecrypt(ctx: AppContext, item: string, _recipients: str
  * strings separated by tildes, over the text the main button hands over.
  */
 export async function humanCipher(ctx: AppContext, key: string, encrypting: boolean, text: string): Promise<boolean> {
-  return humanEncrypt(ctx, key, encrypting, text);
+  return ctx.hooks.humanCipher(key, encrypting, text);
 }
 
 /** The main button with no recipient: an invitation for a new correspondent. */
