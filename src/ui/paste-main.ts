@@ -11,7 +11,7 @@ import { extractLock } from '../directory/operations/extract-lock.ts';
 import { getType } from '../messages/engine/get-type.ts';
 import { DECRYPTABLE } from '../messages/engine/item-kinds.ts';
 import { unlock } from '../messages/operations/lock-button.ts';
-import { MAIN_BOX } from '../messages/operations/message-ids.ts';
+import { MAIN_BOX } from '../core/operations/screen-ids.ts';
 import { readRecipients } from '../messages/operations/recipients-text.ts';
 
 /** What a paste into the main box starts. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LOCKS_BOX, MAIN_BOX, PROCESSING } from '../../messages/operations/message-ids.ts';
+import { LOCKS_BOX, MAIN_BOX, PROCESSING } from '../../core/operations/screen-ids.ts';
 import { knows, mainMarkup, mainMessage, press, quickScrypt, signedIn, type User } from '../../messages/operations/operation-fixtures.ts';
 import { seeded } from '../../messages/engine/test-fixtures.ts';
 import {

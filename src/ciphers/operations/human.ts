@@ -9,7 +9,7 @@
  */
 import type { AppContext } from '../../core/operations/context.ts';
 import { getType } from '../../messages/engine/get-type.ts';
-import { MAIN_BOX, MAIN_MESSAGE } from '../../messages/operations/message-ids.ts';
+import { MAIN_BOX, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
 import { writeForm } from '../../messages/engine/output-forms.ts';
 import { formFor, formUnavailable } from '../../messages/operations/write-output.ts';
 import { decipherHuman, encipherHuman, parseHumanKey } from '../engine/human.ts';

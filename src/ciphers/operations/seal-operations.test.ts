@@ -11,7 +11,7 @@ import { LABELS } from '../../messages/operations/buttons.ts';
 import { getType } from '../../messages/engine/get-type.ts';
 import { acceptdecoyIn } from '../../messages/operations/hidden-message-dialogs.ts';
 import { HIDDEN_PREFIX } from '../../messages/operations/hidden-message.ts';
-import { DECOY_IN, DECOY_IN_BOX, DECOY_OUT, DECOY_OUT_BOX, DECOY_TEXT, LOCKS_BOX, MAIN_BOX, SEAL_BUTTON } from '../../messages/operations/message-ids.ts';
+import { DECOY_IN, DECOY_IN_BOX, DECOY_OUT, DECOY_OUT_BOX, DECOY_TEXT, LOCKS_BOX, MAIN_BOX, SEAL_BUTTON } from '../../core/operations/screen-ids.ts';
 import { ALICE_KEY, BOB_KEY, knows, mainMarkup, mainMessage, SHARED_KEY, signedIn, type User } from '../../messages/operations/operation-fixtures.ts';
 import {
   ENTER_VALID_LOCK, FAILED, LEARN_SEAL, LEARN_UNSEAL, NOT_LOCKED, NOTHING_TO_SEAL, registerSealOperations, SEAL_CALL, SEAL_DAMAGED, SEALED,

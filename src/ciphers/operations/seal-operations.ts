@@ -24,7 +24,7 @@ import { decoyEncrypt, HIDDEN_TEXT_LENGTH } from '../../messages/engine/decoy.ts
 import { showPlaintext } from '../../messages/operations/decrypt-list.ts';
 import { getType } from '../../messages/engine/get-type.ts';
 import { hiddenForList, revealHidden } from '../../messages/operations/hidden-message.ts';
-import { LOCKS_BOX, MAIN_BOX, MAIN_MESSAGE, PROCESSING } from '../../messages/operations/message-ids.ts';
+import { LOCKS_BOX, MAIN_BOX, MAIN_MESSAGE, PROCESSING } from '../../core/operations/screen-ids.ts';
 import { writeForm, type FormKind, type FormRow } from '../../messages/engine/output-forms.ts';
 import { lockFromText, makeStretch } from '../../messages/engine/party.ts';
 import { isWebAddress } from '../../messages/operations/recipients-text.ts';

@@ -17,7 +17,7 @@ import { fillList } from '../../directory/operations/recipients.ts';
 import { getType, type Recognised } from '../../messages/engine/get-type.ts';
 import { DECRYPTABLE } from '../../messages/engine/item-kinds.ts';
 import { lockBtnAction } from '../../messages/operations/lock-button.ts';
-import { DECOY_OUT_BOX, LOCKS_BOX, MAIN_BOX } from '../../messages/operations/message-ids.ts';
+import { DECOY_OUT_BOX, LOCKS_BOX, MAIN_BOX } from '../../core/operations/screen-ids.ts';
 import { readBinaryFile } from '../../messages/engine/output-forms.ts';
 import { ONLY_ONCE_DELAY_MS } from '../../messages/engine/read-once/read-once-messages.ts';
 import { option, UsageError, type ParsedArgs } from '../args.ts';

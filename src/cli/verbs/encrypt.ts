@@ -13,7 +13,7 @@ import { decodeBase64 } from '../../core/engine/encoding.ts';
 import { fillList } from '../../directory/operations/recipients.ts';
 import { getType } from '../../messages/engine/get-type.ts';
 import { encryptableText, lock, NOTHING_TO_PROCESS } from '../../messages/operations/lock-button.ts';
-import { DECOY_IN_BOX, DECOY_TEXT, LOCKS_BOX, MAIN_BOX } from '../../messages/operations/message-ids.ts';
+import { DECOY_IN_BOX, DECOY_TEXT, LOCKS_BOX, MAIN_BOX } from '../../core/operations/screen-ids.ts';
 import { BINARY_FILE, TEXT_FILE } from '../../messages/engine/output-forms.ts';
 import { readRecipients } from '../../messages/operations/recipients-text.ts';
 import { option, UsageError, type ParsedArgs } from '../args.ts';

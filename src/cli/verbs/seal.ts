@@ -8,7 +8,7 @@
 import { decodeUTF8, encodeUTF8 } from '../../core/engine/encoding.ts';
 import { applySignature, registerSealOperations, VERDICT_DELAY_MS, verifySignature } from '../../ciphers/operations/seal-operations.ts';
 import { getType } from '../../messages/engine/get-type.ts';
-import { LOCKS_BOX, MAIN_BOX } from '../../messages/operations/message-ids.ts';
+import { LOCKS_BOX, MAIN_BOX } from '../../core/operations/screen-ids.ts';
 import { readBinaryFile } from '../../messages/engine/output-forms.ts';
 import { option, type ParsedArgs } from '../args.ts';
 import { dropFinalNewline, type CliIO } from '../io.ts';

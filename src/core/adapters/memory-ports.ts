@@ -8,6 +8,7 @@ import type {
 } from '../operations/ports.ts';
 import { makeRandom } from './platform-ports.ts';
 import { scryptWasm } from '../engine/scrypt.ts';
+import { KEY_DIALOG } from '../operations/screen-ids.ts';
 
 /** The markup a rich box holds for a plain text, as a browser writes it. */
 function textToMarkup(text: string): string {
@@ -73,7 +74,7 @@ export class MemoryScreen implements ScreenPort {
     this.messages.set(id, { text: (m?.text ?? '') + text, colour: m?.colour });
   }
   isOpen(screenId: string): boolean { return this.open.has(screenId); }
-  openKeyDialog(): void { this.open.clear(); this.open.add('keyScr'); }
+  openKeyDialog(): void { this.open.clear(); this.open.add(KEY_DIALOG); }
   showInClear(boxId: string): void { this.inClear.add(boxId); }
   setLabel(id: string, text: string): void { this.labels.set(id, text); }
   label(id: string): string { return this.labels.get(id) ?? ''; }

@@ -7,7 +7,7 @@
  */
 import type { AppContext } from './context.ts';
 import { EZLOCK_LENGTH, LOCK_LENGTH } from '../engine/lock-forms.ts';
-import { DIRECTORY_BOX, MAIN_MESSAGE } from './screen-ids.ts';
+import { LOCKS_BOX, MAIN_MESSAGE, MAIN_BOX } from './screen-ids.ts';
 
 export const SELECT_SENDER_UNSEAL = 'Please select the sender and click Unseal';
 export const SELECT_SENDER_DECRYPT = 'Please select the sender and click Decrypt';
@@ -61,11 +61,11 @@ export async function processAddressData(ctx: AppContext): Promise<void> {
   // A word that is not in the list (already said), or a Lock with nothing after it.
   if (rest === false || rest === '') return;
   if (rest.length === LOCK_LENGTH || rest.length === EZLOCK_LENGTH) {
-    screen.write(DIRECTORY_BOX, rest);
+    screen.write(LOCKS_BOX, rest);
     await ctx.hooks.addLock(true);
     return;
   }
-  screen.write('mainBox', fragment);
+  screen.write(MAIN_BOX, fragment);
   if (DECRYPT_AT_ONCE.test(rest)) {
     await ctx.hooks.lockBtnAction();
     return;

@@ -16,6 +16,7 @@ import { isKavrelToken, isShortcutSalt } from '../engine/wise-hash.ts';
 import { guardAsync } from './guard.ts';
 import { MYSELF } from '../engine/record.ts';
 import { renewNames, storeDirectory } from './store.ts';
+import { MAIN_MESSAGE, OPTIONS_MESSAGE, OPTIONS_TAB } from './screen-ids.ts';
 
 export const EMAIL_DIALOG = 'emailScr';
 export const EMAIL_BOX = 'emailBox';
@@ -132,8 +133,8 @@ export function email2any(ctx: AppContext): Promise<void> {
     screen.write(EMAIL_BOX, '');
     screen.close(EMAIL_DIALOG);
     leaveKeyDialog(ctx);
-    if (screen.isOpen('optionsTab')) screen.message('optionMsg', EMAIL_CHANGED);
-    else screen.message('mainMsg', EMAIL_ENTERED);
+    if (screen.isOpen(OPTIONS_TAB)) screen.message(OPTIONS_MESSAGE, EMAIL_CHANGED);
+    else screen.message(MAIN_MESSAGE, EMAIL_ENTERED);
     ctx.hooks.fillList();
     k.callKey = '';
   });

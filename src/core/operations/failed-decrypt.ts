@@ -19,24 +19,21 @@ import { isKeyItem } from '../engine/key-item-form.ts';
 import {
   DECRYPTION_FAILED, LAST_KEY_MESSAGE, NO_HIDDEN_MESSAGE, OLD_KEY_MESSAGE, READ_ONCE_FAILED, WRONG_KEY_MESSAGE,
 } from '../engine/failure-messages.ts';
+import { KEY_CHANGE_DIALOG, KEY_MESSAGE, LOCKS_BOX, MAIN_MESSAGE } from './screen-ids.ts';
 
 export { DECRYPTION_FAILED, LAST_KEY_MESSAGE, NO_HIDDEN_MESSAGE, OLD_KEY_MESSAGE, READ_ONCE_FAILED, WRONG_KEY_MESSAGE };
-
-/** The Key-change dialog and the directory box, by their element ids. */
-const KEY_CHANGE_DIALOG = 'keyChange';
-const DIRECTORY_BOX = 'lockBox';
 
 export function failedDecrypt(ctx: AppContext, label = ''): void {
   const { screen } = ctx.ports;
   if (ctx.checkingKey) {
     screen.openKeyDialog();
-    screen.message('pwdMsg', LAST_KEY_MESSAGE);
+    screen.message(KEY_MESSAGE, LAST_KEY_MESSAGE);
     ctx.checkingKey = false;
     return;
   }
-  if (isKeyItem(screen.read(DIRECTORY_BOX)) || ctx.isList || ctx.nameBeingUnlocked !== '' || label === 'key') {
+  if (isKeyItem(screen.read(LOCKS_BOX)) || ctx.isList || ctx.nameBeingUnlocked !== '' || label === 'key') {
     screen.openKeyDialog();
-    screen.message('pwdMsg', WRONG_KEY_MESSAGE + ctx.nameBeingUnlocked);
+    screen.message(KEY_MESSAGE, WRONG_KEY_MESSAGE + ctx.nameBeingUnlocked);
     ctx.allowCancelWfullAccess = true;
     return;
   }
@@ -44,13 +41,13 @@ export function failedDecrypt(ctx: AppContext, label = ''): void {
     screen.close(KEY_CHANGE_DIALOG);
     // The old Key is asked for again in the Key dialog, where the message shows.
     screen.openKeyDialog();
-    screen.message('pwdMsg', OLD_KEY_MESSAGE);
+    screen.message(KEY_MESSAGE, OLD_KEY_MESSAGE);
     return;
   }
   if (label === 'decoy') {
-    screen.message('mainMsg', NO_HIDDEN_MESSAGE);
+    screen.message(MAIN_MESSAGE, NO_HIDDEN_MESSAGE);
     return;
   }
   if (ctx.options.decoyMode) return;
-  screen.message('mainMsg', label === 'read-once' ? READ_ONCE_FAILED : DECRYPTION_FAILED);
+  screen.message(MAIN_MESSAGE, label === 'read-once' ? READ_ONCE_FAILED : DECRYPTION_FAILED);
 }

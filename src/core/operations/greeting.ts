@@ -6,6 +6,7 @@
 import type { AppContext } from './context.ts';
 import { escapeHTML } from '../engine/markup-filter.ts';
 import { currentLockDisplay } from './show-lock.ts';
+import { MAIN_BOX, MAIN_MESSAGE } from './screen-ids.ts';
 
 export const GREETING_MESSAGE = 'Kavrel Zurored';
 export const LETTER_OPENING = 'Congratulations! You have decrypted your first message.';
@@ -59,10 +60,10 @@ export async function makeGreeting(ctx: AppContext, isNew: boolean, tutorialUrl 
   const lock = lockText(ctx);
   const item = await ctx.hooks.encryptForMyself(greetingLetter(lock, tutorialUrl));
   if (item === undefined) {
-    screen.writeMarkup('mainBox', welcomeParagraph(lock, false));
+    screen.writeMarkup(MAIN_BOX, welcomeParagraph(lock, false));
     return;
   }
-  screen.writeMarkup('mainBox', welcomeParagraph(lock, true) + item);
-  screen.message('mainMsg', GREETING_MESSAGE);
+  screen.writeMarkup(MAIN_BOX, welcomeParagraph(lock, true) + item);
+  screen.message(MAIN_MESSAGE, GREETING_MESSAGE);
   ctx.hooks.updateButtons();
 }

@@ -24,6 +24,7 @@ import { ACCESS_SLOT, GUEST_MARK, myself, setMyselfSlot, withSlot } from './myse
 import { chosenUserName, getSettings, NEW_USER_HINT, useUser } from './settings.ts';
 import { MYSELF, parseRecord, serializeRecord } from '../engine/record.ts';
 import { GUEST_SAVE } from './store.ts';
+import { KEY_DIALOG, MAIN_MESSAGE } from './screen-ids.ts';
 
 export const DELETE_GUEST = 'Delete not available in Guest mode\r\nPlease restart Kavrel';
 
@@ -91,10 +92,10 @@ export function cancelKey(ctx: AppContext): void {
     getSettings(ctx, false);
     ctx.hooks.fillList();
     if (myself(ctx)) storeGuestMark(ctx);
-    if (ctx.locDir.size <= 1) screen.message('mainMsg', NEW_USER_HINT);
-    else clock.setTimeout(() => screen.message('mainMsg', GUEST_NOTICE), GUEST_NOTICE_DELAY_MS);
+    if (ctx.locDir.size <= 1) screen.message(MAIN_MESSAGE, NEW_USER_HINT);
+    else clock.setTimeout(() => screen.message(MAIN_MESSAGE, GUEST_NOTICE), GUEST_NOTICE_DELAY_MS);
   }
   ctx.allowCancelWfullAccess = false;
   screen.close('introscr');
-  screen.close('keyScr');
+  screen.close(KEY_DIALOG);
 }

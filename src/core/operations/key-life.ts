@@ -8,6 +8,7 @@ import { wipe } from '../engine/bytes.ts';
 import type { AppContext } from './context.ts';
 import { lockToEz, lockToStr } from '../engine/lock-forms.ts';
 import { deriveKeyDir as deriveDirectoryKey, deriveSigningKeys } from '../engine/stretched-keys.ts';
+import { KEY_MESSAGE } from './screen-ids.ts';
 
 export const KEY_LIFE_MS = 300_000;
 export const KEY_DIALOG_MESSAGE = 'Please enter your secret Key';
@@ -32,7 +33,7 @@ export function refreshKey(ctx: AppContext): boolean {
   k.keytime = clock.now();
   if (k.KeyStr === '') {
     screen.openKeyDialog();
-    screen.message('pwdMsg', KEY_DIALOG_MESSAGE);
+    screen.message(KEY_MESSAGE, KEY_DIALOG_MESSAGE);
     return false;
   }
   return true;

@@ -24,7 +24,7 @@ import { isListName } from '../engine/entry-kinds.ts';
 import { guardAsync } from './guard.ts';
 import { canonicalLock } from '../engine/lock-text.ts';
 import { MYSELF, sortObject } from '../engine/record.ts';
-import { USER_LIST } from './screen-ids.ts';
+import { USER_LIST, MAIN_MESSAGE } from './screen-ids.ts';
 import { isUserNameKey, loadFailedMessage, renewNames, storeDirectory } from './store.ts';
 
 export const WIZARD_FIELDS_EMPTY = 'The User Name or the Key box is empty. Please go back and ensure both are filled.';
@@ -86,7 +86,7 @@ function inviter(friendsName: string, friendsLock: string): [string, string] | u
 
 /** Finish in the wizard. Gives true once the user is set up and the Lock is shown. */
 export function initUser(ctx: AppContext, extras: WizardExtras = {}): Promise<boolean> {
-  return guardAsync(ctx, 'mainMsg', false, async () => {
+  return guardAsync(ctx, MAIN_MESSAGE, false, async () => {
     const { screen, clock } = ctx.ports;
     const key = screen.read('pwdIntroBox').trim();
     const email = screen.read('emailIntro').trim();
@@ -109,7 +109,7 @@ export function initUser(ctx: AppContext, extras: WizardExtras = {}): Promise<bo
     ctx.fullAccess = true;
     ctx.firstInit = true;
     renewNames(ctx);
-    screen.blinkWord('mainMsg', LOADING, LOADING_REST);
+    screen.blinkWord(MAIN_MESSAGE, LOADING, LOADING_REST);
     leaveKeyDialog(ctx);
     await wait(ctx, SIGN_IN_DELAY_MS);
 
@@ -122,7 +122,7 @@ export function initUser(ctx: AppContext, extras: WizardExtras = {}): Promise<bo
     if (friend) ctx.locDir = sortObject(new Map([...ctx.locDir, [friend[0], [friend[1]]]]));
     const stored = storeDirectory(ctx);
     if (!stored.ok) {
-      screen.message('mainMsg', stored.message);
+      screen.message(MAIN_MESSAGE, stored.message);
       return false;
     }
     ctx.hooks.mirror(MYSELF);

@@ -26,6 +26,7 @@ import { base64 } from '../engine/encoding.ts';
 import { myself, myselfSlot, OPTIONS_SLOT, setMyselfSlot } from './myself.ts';
 import { MYSELF } from '../engine/record.ts';
 import { storeDirectory } from './store.ts';
+import { MAIN_MESSAGE, OPTIONS_MESSAGE, OPTIONS_TAB } from './screen-ids.ts';
 
 export const OPTION_CONTROLS = [
   'basicMode', 'advancedMode', 'emailMode', 'liteStyle', 'darkStyle', 'redStyle', 'greenStyle', 'blueStyle', 'customStyle',
@@ -139,7 +140,7 @@ export function readOptionsForm(ctx: AppContext): boolean[] {
 
 /** The message line in use when an option is changed: the Options tab's, or the Main tab's for its mode switches. */
 function optionsMessageLine(ctx: AppContext): string {
-  return ctx.ports.screen.isOpen('optionsTab') ? 'optionMsg' : 'mainMsg';
+  return ctx.ports.screen.isOpen(OPTIONS_TAB) ? OPTIONS_MESSAGE : MAIN_MESSAGE;
 }
 
 /**

@@ -9,7 +9,7 @@ import { ACCESS_SLOT, FULL_ACCESS_MARK, GUEST_MARK, myself, myselfSlot, setMysel
 import { code2checkbox } from './options-code.ts';
 import { loadDirectory, renewNames, storeDirectory } from './store.ts';
 import { MYSELF } from '../engine/record.ts';
-import { USER_LIST } from './screen-ids.ts';
+import { USER_LIST, KEY_DIALOG, MAIN_MESSAGE } from './screen-ids.ts';
 
 export const READY = 'Kavrel is ready';
 export const RECRYPT_QUESTION = 'Last user did not enter the right Key. Would you like to re-encrypt the local directory?';
@@ -27,8 +27,6 @@ export const AFTER_READY_MS = READY_DELAY_MS + 30;
 export const GUEST_QUESTION_DELAY_MS = 500;
 /** Sign-in work starts this long after the Key dialog closes, so that the screen is painted first. */
 export const SIGN_IN_DELAY_MS = 30;
-
-const MAIN_MESSAGE = 'mainMsg';
 
 /** Waits on the context's clock. */
 export function wait(ctx: AppContext, ms: number): Promise<void> {
@@ -67,7 +65,7 @@ export function useUser(ctx: AppContext, name: string): void {
 export function leaveKeyDialog(ctx: AppContext): void {
   restartKeyLife(ctx);
   ctx.keys.keytime = ctx.ports.clock.now();
-  ctx.ports.screen.close('keyScr');
+  ctx.ports.screen.close(KEY_DIALOG);
 }
 
 /** After a Guest run: offers to re-encrypt the directory (with full access), or says the Guest run goes on. */

@@ -5,6 +5,7 @@
 import type { AppContext } from './context.ts';
 import { lockDisplay, lockToEz, lockToStr } from '../engine/lock-forms.ts';
 import { refreshKey } from './key-life.ts';
+import { MAIN_BOX, MAIN_MESSAGE } from './screen-ids.ts';
 
 export const SHOW_LOCK_CALL = 'showlock';
 export const EMAIL_LABEL = 'Email';
@@ -48,8 +49,8 @@ export function displayLock(ctx: AppContext): void {
     k.myLockStr = lockToStr(k.myLock);
     k.myezLock = lockToEz(k.myLockStr);
   }
-  screen.write('mainBox', currentLockDisplay(ctx));
-  screen.message('mainMsg', LOCK_SHOWN);
+  screen.write(MAIN_BOX, currentLockDisplay(ctx));
+  screen.message(MAIN_MESSAGE, LOCK_SHOWN);
   ctx.hooks.updateButtons();
   for (const id of LOCK_BUTTONS) screen.setLabel(id, EMAIL_LABEL);
 }

@@ -20,7 +20,7 @@ import {
 } from './settings.ts';
 import { guardAsync } from './guard.ts';
 import { MYSELF } from '../engine/record.ts';
-import { DIRECTORY_DIALOG } from './screen-ids.ts';
+import { DIRECTORY_DIALOG, KEY_MESSAGE, MAIN_MESSAGE } from './screen-ids.ts';
 import { loadDirectory } from './store.ts';
 
 export const ENTER_KEY = 'Please enter your Key';
@@ -33,8 +33,6 @@ export const LOADING_REST = ' for best speed, use at least a Medium Key';
 export const LIMITED_ACCESS = 'You have limited access to functions. For full access, reload and enter the Key';
 
 const KEY_BOX = 'pwdBox';
-const KEY_MESSAGE = 'pwdMsg';
-const MAIN_MESSAGE = 'mainMsg';
 const ADD_LOCK_CALL = 'addlock';
 
 /** Why a typed Key cannot be used, or undefined when it can. */

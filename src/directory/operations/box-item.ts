@@ -8,7 +8,7 @@ import { keyDecrypt } from '../../core/operations/key-items.ts';
 import { refreshKey } from '../../core/operations/key-life.ts';
 import { escapeHTML, safeHTML } from '../../core/engine/markup-filter.ts';
 import { guard } from '../../core/operations/guard.ts';
-import { DIRECTORY_BOX, DIRECTORY_MESSAGE, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
+import { LOCKS_BOX, DIRECTORY_MESSAGE, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
 
 export const NOT_KEY_ITEM = 'The directory box does not hold an item encrypted with your Key';
 
@@ -30,7 +30,7 @@ export function decryptItem(ctx: AppContext): boolean {
     const { screen } = ctx.ports;
     ctx.keys.callKey = 'decryptitem';
     if (!refreshKey(ctx)) return false;
-    const text = screen.read(DIRECTORY_BOX).trim();
+    const text = screen.read(LOCKS_BOX).trim();
     if (text === '') {
       ctx.keys.callKey = '';
       return false;
@@ -42,7 +42,7 @@ export function decryptItem(ctx: AppContext): boolean {
       screen.message(MAIN_MESSAGE, NOT_KEY_ITEM);
       return false;
     }
-    screen.writeMarkup(DIRECTORY_BOX, safeHTML(opened));
+    screen.writeMarkup(LOCKS_BOX, safeHTML(opened));
     return true;
   });
 }
@@ -82,7 +82,7 @@ export function loadLockFile(ctx: AppContext, file: ChosenFile): boolean {
     }
     const name = escapeHTML(file.name);
     const target = dropTrailingPadding(safeHTML(file.dataUrl));
-    screen.writeMarkup(DIRECTORY_BOX, `<a download="${name}" href="${target}">${name}</a>`);
+    screen.writeMarkup(LOCKS_BOX, `<a download="${name}" href="${target}">${name}</a>`);
     screen.message(DIRECTORY_MESSAGE, fileLoaded(file.name));
     return true;
   });

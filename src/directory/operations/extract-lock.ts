@@ -12,7 +12,7 @@ import { guardAsync } from '../../core/operations/guard.ts';
 import { canonicalLock, wordsToLock } from '../../core/engine/lock-text.ts';
 import { fillBox } from './recipients.ts';
 import { addLock } from './save.ts';
-import { DIRECTORY_BOX, DIRECTORY_DIALOG, DIRECTORY_MESSAGE, MAIN_MESSAGE, RECIPIENTS_LIST } from '../../core/operations/screen-ids.ts';
+import { LOCKS_BOX, DIRECTORY_DIALOG, DIRECTORY_MESSAGE, MAIN_MESSAGE, RECIPIENTS_LIST } from '../../core/operations/screen-ids.ts';
 
 /** Between a leading Lock and the item it leads. */
 export const LOCK_SEPARATOR = '//////';
@@ -81,7 +81,7 @@ export function extractLock(ctx: AppContext, text: string): Promise<string | fal
         screen.select(RECIPIENTS_LIST, [name]);
         fillBox(ctx);
       } else {
-        screen.write(DIRECTORY_BOX, lock);
+        screen.write(LOCKS_BOX, lock);
         await addLock(ctx, true);
       }
     }

@@ -9,7 +9,7 @@ import { EZLOCK_LENGTH, LOCK_LENGTH, WORD_LOCK_WORDS } from '../../core/engine/l
 import { pastedLines } from '../engine/box-text.ts';
 import { extractLock } from './extract-lock.ts';
 import { guardAsync } from '../../core/operations/guard.ts';
-import { DIRECTORY_BOX, DIRECTORY_MESSAGE } from '../../core/operations/screen-ids.ts';
+import { LOCKS_BOX, DIRECTORY_MESSAGE } from '../../core/operations/screen-ids.ts';
 
 export const LOCK_DETECTED = 'Lock detected';
 
@@ -25,7 +25,7 @@ export function pasteLock(ctx: AppContext): Promise<void> {
   return guardAsync(ctx, DIRECTORY_MESSAGE, undefined, async () => {
     const { screen } = ctx.ports;
     screen.message(DIRECTORY_MESSAGE, '');
-    const lines = pastedLines(screen.readMarkup(DIRECTORY_BOX));
+    const lines = pastedLines(screen.readMarkup(LOCKS_BOX));
     if (lines.length === 0) return;
     let candidate = lines[lines.length - 1]!;
     if (candidate.startsWith('http') && lines.length > 1) candidate = lines[lines.length - 2]!;
@@ -35,7 +35,7 @@ export function pasteLock(ctx: AppContext): Promise<void> {
     const words = piece.trim().split(/[ _]/).length;
     if (compact === LOCK_LENGTH || compact === EZLOCK_LENGTH || words === WORD_LOCK_WORDS) {
       screen.message(DIRECTORY_MESSAGE, LOCK_DETECTED);
-      screen.write(DIRECTORY_BOX, piece);
+      screen.write(LOCKS_BOX, piece);
       await extractLock(ctx, piece);
     }
   });

@@ -12,9 +12,7 @@ import type { ListOption } from '../../core/operations/ports.ts';
 import { BR, decodeEntities } from '../engine/box-text.ts';
 import { isCoverEntry, isListName, isRecipientEntry, LONG_TEXT_LENGTH, unpackLongText } from '../../core/engine/entry-kinds.ts';
 import { guard } from '../../core/operations/guard.ts';
-import {
-  DIRECTORY_BOX, DIRECTORY_MESSAGE, HIDING_ROW, KEY_MESSAGE, MAIN_MESSAGE, RECIPIENTS_LIST, USER_LIST,
-} from '../../core/operations/screen-ids.ts';
+import { LOCKS_BOX, DIRECTORY_MESSAGE, HIDING_ROW, KEY_MESSAGE, MAIN_MESSAGE, RECIPIENTS_LIST, USER_LIST } from '../../core/operations/screen-ids.ts';
 
 export const RECIPIENTS_HEADER = 'Select recipients (ctrl-click for several):';
 export const RECIPIENTS_HEADER_TOUCH = 'Select recipients:';
@@ -75,7 +73,7 @@ export function fillBox(ctx: AppContext): boolean {
   return guard(ctx, MAIN_MESSAGE, false, () => {
     const { screen } = ctx.ports;
     ctx.keys.callKey = 'fillbox';
-    screen.write(DIRECTORY_BOX, '');
+    screen.write(LOCKS_BOX, '');
     screen.message(DIRECTORY_MESSAGE, '');
     const coverView = screen.isOpen(HIDING_ROW);
     const names: string[] = [];
@@ -112,7 +110,7 @@ export function fillBox(ctx: AppContext): boolean {
     }
     const unique = [...new Set(names.filter((n) => n !== ''))].sort();
     if (unique.length > 0) {
-      screen.writeMarkup(DIRECTORY_BOX, unique.map(escapeHTML).join(BR));
+      screen.writeMarkup(LOCKS_BOX, unique.map(escapeHTML).join(BR));
       screen.message(MAIN_MESSAGE, ENCRYPTING_FOR + unique.join(', '));
     } else {
       screen.message(MAIN_MESSAGE, cover !== undefined ? cover + COVER_LOADED : '');
@@ -130,10 +128,10 @@ export function resetList(ctx: AppContext): void {
     const { screen } = ctx.ports;
     if (screen.getOptions(RECIPIENTS_LIST).some((o) => o.selected)) {
       screen.select(RECIPIENTS_LIST, []);
-      screen.write(DIRECTORY_BOX, '');
+      screen.write(LOCKS_BOX, '');
       screen.message(DIRECTORY_MESSAGE, '');
     }
-    const length = screen.read(DIRECTORY_BOX).trim().length;
+    const length = screen.read(LOCKS_BOX).trim().length;
     screen.message(MAIN_MESSAGE, length === 0 ? NOBODY_SELECTED : length > LONG_TEXT_LENGTH ? SEE_COVER : SEE_KEYS);
     ctx.hooks.updateButtons();
   });

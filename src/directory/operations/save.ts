@@ -18,7 +18,7 @@ import { guardAsync } from '../../core/operations/guard.ts';
 import { canonicalLock, wordLockWords, wordsToLock } from '../../core/engine/lock-text.ts';
 import { fillBox, fillList } from './recipients.ts';
 import { mergeObjects, MYSELF, sortObject } from '../../core/engine/record.ts';
-import { ADD_BUTTON, DIRECTORY_BOX, DIRECTORY_DIALOG, DIRECTORY_MESSAGE, MAIN_MESSAGE, RECIPIENTS_LIST } from '../../core/operations/screen-ids.ts';
+import { ADD_BUTTON, LOCKS_BOX, DIRECTORY_DIALOG, DIRECTORY_MESSAGE, MAIN_MESSAGE, RECIPIENTS_LIST } from '../../core/operations/screen-ids.ts';
 import { findName } from './search.ts';
 import { GUEST_SAVE, storeDirectory } from '../../core/operations/store.ts';
 import { DELETE_GUEST } from '../../core/operations/guest-mode.ts';
@@ -65,7 +65,7 @@ function chooseValue(ctx: AppContext, messageId: string, text: string, lines: st
       return undefined;
     }
     if (converted.lock !== undefined) {
-      screen.write(DIRECTORY_BOX, converted.lock);
+      screen.write(LOCKS_BOX, converted.lock);
       return { value: converted.lock, saved: ITEM_SAVED };
     }
   }
@@ -101,14 +101,14 @@ export function addLock(ctx: AppContext, fromMain = false): Promise<boolean> {
     }
     if (ctx.options.learnMode && !(await screen.confirm(SAVE_CONFIRM))) return false;
     ctx.keys.callKey = 'addlock';
-    const text = boxItemText(screen.readMarkup(DIRECTORY_BOX));
+    const text = boxItemText(screen.readMarkup(LOCKS_BOX));
     const lines = text.split(BR);
     const isList = lines.length > 1 && !lines[1]!.startsWith('http') && text.length <= LONG_TEXT_LENGTH;
 
     if (text === '') {
       ctx.keys.callKey = '';
       if (!ctx.locDir.has(MYSELF) || ctx.options.interfaceMode !== 'advanced') return false;
-      screen.write(DIRECTORY_BOX, encodeBase64(random.bytes(RANDOM_KEY_BYTES)));
+      screen.write(LOCKS_BOX, encodeBase64(random.bytes(RANDOM_KEY_BYTES)));
       screen.setLabel(ADD_BUTTON, SAVE_LABEL);
       return false;
     }
@@ -136,7 +136,7 @@ export function addLock(ctx: AppContext, fromMain = false): Promise<boolean> {
     else screen.message(messageId, stored.message);
     fillList(ctx);
     if (stored.ok) {
-      screen.write(DIRECTORY_BOX, '');
+      screen.write(LOCKS_BOX, '');
       screen.setLabel(ADD_BUTTON, RANDOM_LABEL);
       // The Main tab goes on with the new correspondent (a decryption reads him as the sender);
       // opening the dialog clears that selection, leaving the box empty under "Rand.".
@@ -159,7 +159,7 @@ export function removeLock(ctx: AppContext): Promise<boolean> {
       screen.message(DIRECTORY_MESSAGE, DELETE_GUEST);
       return false;
     }
-    const name = findName(ctx.lockNames, screen.read(DIRECTORY_BOX).trim());
+    const name = findName(ctx.lockNames, screen.read(LOCKS_BOX).trim());
     if (name === undefined || !ctx.locDir.has(name)) {
       screen.message(DIRECTORY_MESSAGE, DELETE_HOWTO);
       return false;
@@ -176,7 +176,7 @@ export function removeLock(ctx: AppContext): Promise<boolean> {
     if (stored.ok) {
       clock.setTimeout(() => {
         screen.message(DIRECTORY_MESSAGE, name + DELETED);
-        screen.write(DIRECTORY_BOX, '');
+        screen.write(LOCKS_BOX, '');
       }, MESSAGE_DELAY_MS);
     } else {
       screen.message(DIRECTORY_MESSAGE, stored.message);

@@ -5,7 +5,7 @@
  */
 import type { AppContext } from '../../core/operations/context.ts';
 import { removeHTMLtags } from '../../core/engine/markup-filter.ts';
-import { ADD_BUTTON, DIRECTORY_BOX, DIRECTORY_MESSAGE } from '../../core/operations/screen-ids.ts';
+import { ADD_BUTTON, LOCKS_BOX, DIRECTORY_MESSAGE } from '../../core/operations/screen-ids.ts';
 
 export const FOUND_PREFIX = 'Directory item found with name: ';
 const ENTER = 'Enter';
@@ -35,7 +35,7 @@ export function findName(names: readonly string[], text: string): string | undef
 /** Shows which stored name matches what is typed in the directory box. */
 export function findLock(ctx: AppContext): string | undefined {
   const { screen } = ctx.ports;
-  const name = findName(ctx.lockNames, removeHTMLtags(screen.read(DIRECTORY_BOX).trim()));
+  const name = findName(ctx.lockNames, removeHTMLtags(screen.read(LOCKS_BOX).trim()));
   screen.message(DIRECTORY_MESSAGE, name === undefined ? '' : FOUND_PREFIX + name);
   return name;
 }
@@ -43,7 +43,7 @@ export function findLock(ctx: AppContext): string | undefined {
 /** A key released in the directory box: the add button's label, then the search. */
 export function lockBoxKeyup(ctx: AppContext, key: string): void {
   const { screen } = ctx.ports;
-  const empty = screen.read(DIRECTORY_BOX).trim() === '';
+  const empty = screen.read(LOCKS_BOX).trim() === '';
   screen.setLabel(ADD_BUTTON, empty ? 'Rand.' : 'Save');
   // Enter fetches the typed name from the synchronised store, which this build does not have.
   if (key === ENTER) return;

@@ -11,7 +11,7 @@ import { wiseHash } from '../../core/engine/wise-hash.ts';
 import { scryptWasm } from '../../core/engine/scrypt.ts';
 import { acceptdecoyIn } from '../operations/hidden-message-dialogs.ts';
 import { HIDDEN_PREFIX } from '../operations/hidden-message.ts';
-import { DECOY_IN_BOX, DECOY_OUT_BOX, DECOY_TEXT, MAIN_BOX } from '../operations/message-ids.ts';
+import { DECOY_IN_BOX, DECOY_OUT_BOX, DECOY_TEXT, MAIN_BOX } from '../../core/operations/screen-ids.ts';
 import {
   ALICE_KEY, BOB_KEY, knows, lists, mainMarkup, mainMessage, press, SHARED_KEY, signedIn, type User,
 } from '../operations/operation-fixtures.ts';

@@ -15,7 +15,7 @@
 import type { AppContext } from '../../core/operations/context.ts';
 import { getType } from '../engine/get-type.ts';
 import { DECRYPTABLE } from '../engine/item-kinds.ts';
-import { LOCK_BUTTONS, LOCKS_BOX, MAIN_BOX, MAIN_BUTTONS, SEAL_BUTTON, SPLIT_BUTTON } from './message-ids.ts';
+import { LOCK_BUTTONS, LOCKS_BOX, MAIN_BOX, MAIN_BUTTONS, SEAL_BUTTON, SPLIT_BUTTON } from '../../core/operations/screen-ids.ts';
 
 export const LABELS = {
   decrypt: 'Decrypt',

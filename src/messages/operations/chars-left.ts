@@ -10,7 +10,7 @@ import type { AppContext } from '../../core/operations/context.ts';
 import { canonicalLock } from '../../core/engine/lock-text.ts';
 import { MYSELF } from '../../core/engine/record.ts';
 import { updateButtons } from './buttons.ts';
-import { HIDING_ROW, MAIN_BOX, MAIN_MESSAGE } from './message-ids.ts';
+import { HIDING_ROW, MAIN_BOX, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
 import { firstParty, readRecipients } from './recipients-text.ts';
 import { bareLock, nameOf } from './replace-by-item.ts';
 import { charsLeft as shortCount } from '../engine/single.ts';

@@ -18,7 +18,7 @@ import { decodeEntities } from '../../directory/engine/box-text.ts';
 import { FOUND_PREFIX } from '../../directory/operations/search.ts';
 import { revealHidden } from './hidden-message.ts';
 import { decoyPublicKey, decryptList, NO_MESSAGE_FOR_YOU, NO_SENDER_LIST, parseListItem } from '../engine/list.ts';
-import { KEY_MESSAGE, LOCKS_MESSAGE, MAIN_BOX, MAIN_MESSAGE } from './message-ids.ts';
+import { KEY_MESSAGE, DIRECTORY_MESSAGE, MAIN_BOX, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
 import { makeStretch, partyFromText } from '../engine/party.ts';
 import { firstParty, hasSecondParty, readRecipients } from './recipients-text.ts';
 import { replaceByItem } from './replace-by-item.ts';
@@ -35,7 +35,7 @@ export const LEARN_LIST_READ = {
 
 /** The sender's directory name: the one the Locks screen shows as found, else his line when it is a name. */
 export function senderNameOf(ctx: AppContext, line: string): string {
-  const shown = ctx.ports.screen.messageText(LOCKS_MESSAGE);
+  const shown = ctx.ports.screen.messageText(DIRECTORY_MESSAGE);
   if (shown.startsWith(FOUND_PREFIX)) return shown.slice(FOUND_PREFIX.length);
   const name = decodeEntities(line);
   return ctx.locDir.has(name) ? name : '';

@@ -21,7 +21,7 @@ import { Encrypt_Single } from './encrypt-single.ts';
 import { LOCK_PREFIX_LENGTH } from '../engine/get-type.ts';
 import { AFTER_LOCK, decryptRoute, UNRECOGNIZED_FORMAT } from '../engine/item-kinds.ts';
 import { openKeyItem } from './key-item-branch.ts';
-import { KEY_MESSAGE, MAIN_MESSAGE, PROCESSING } from './message-ids.ts';
+import { KEY_MESSAGE, MAIN_MESSAGE, PROCESSING } from '../../core/operations/screen-ids.ts';
 import { makeStretch, partyFromText } from '../engine/party.ts';
 import { firstParty, hasSecondParty, readRecipients, type RecipientsText } from './recipients-text.ts';
 import { replaceByItem } from './replace-by-item.ts';

@@ -17,7 +17,7 @@ import { MYSELF } from '../../core/engine/record.ts';
 import { storeDirectory } from '../../core/operations/store.ts';
 import { hiddenForList } from './hidden-message.ts';
 import { encryptList, isChatInvitation, MAX_RECIPIENTS, NO_VALID_RECIPIENTS, TOO_MANY_RECIPIENTS } from '../engine/list.ts';
-import { MAIN_BOX, MAIN_MESSAGE } from './message-ids.ts';
+import { MAIN_BOX, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
 import { MESSAGE_FORMS } from '../engine/output-forms.ts';
 import { makeStretch, partyFromText, type Party } from '../engine/party.ts';
 import { isWebAddress, listInList } from './recipients-text.ts';

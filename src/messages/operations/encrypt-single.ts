@@ -15,7 +15,7 @@ import type { AppContext } from '../../core/operations/context.ts';
 import { refreshKey } from '../../core/operations/key-life.ts';
 import { lockToStr } from '../../core/engine/lock-forms.ts';
 import { isListName } from '../../core/engine/entry-kinds.ts';
-import { DECOY_IN_BOX, DECOY_OUT_BOX, DECOY_TEXT, MAIN_BOX, MAIN_MESSAGE } from './message-ids.ts';
+import { DECOY_IN_BOX, DECOY_OUT_BOX, DECOY_TEXT, MAIN_BOX, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
 import { ENCRYPT_CALL, Encrypt_List } from './encrypt-list.ts';
 import { MESSAGE_FORMS } from '../engine/output-forms.ts';
 import { makeStretch, partyFromText } from '../engine/party.ts';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cancelDecoy, decoyBoxKeyup, decoyTextKeyup, HIDDEN_CANCELED } from './hidden-message-dialogs.ts';
 import { MAX_SECRET_LENGTH, SECRET_TOO_LONG } from '../../core/engine/key-strength.ts';
-import { DECOY_IN_BOX, DECOY_OUT_BOX, DECOY_TEXT, MAIN_BOX } from './message-ids.ts';
+import { DECOY_IN_BOX, DECOY_OUT_BOX, DECOY_TEXT, MAIN_BOX } from '../../core/operations/screen-ids.ts';
 import { ALICE_KEY, BOB_KEY, knows, mainMarkup, mainMessage, press, signedIn, type User } from './operation-fixtures.ts';
 
 let alice: User;

@@ -10,7 +10,7 @@ import type { AppContext } from '../../core/operations/context.ts';
 import { keyStrength } from '../../core/operations/strength-meter.ts';
 import { HIDDEN_TEXT_LENGTH } from '../engine/decoy.ts';
 import { lockBtnAction } from './lock-button.ts';
-import { DECOY_IN, DECOY_IN_BOX, DECOY_IN_MESSAGE, DECOY_OUT, DECOY_OUT_BOX, DECOY_TEXT, MAIN_MESSAGE } from './message-ids.ts';
+import { DECOY_IN, DECOY_IN_BOX, DECOY_IN_MESSAGE, DECOY_OUT, DECOY_OUT_BOX, DECOY_TEXT, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
 import { encodedLength } from '../../core/engine/percent.ts';
 
 export const HIDDEN_CANCELED = 'Hidden message canceled';

@@ -11,9 +11,7 @@ import { failedDecrypt } from '../../core/operations/failed-decrypt.ts';
 import { refreshKey } from '../../core/operations/key-life.ts';
 import { secretRefusal } from '../../core/engine/key-strength.ts';
 import { decoyDecrypt, DECOY_LABEL, type HiddenMessage } from '../engine/decoy.ts';
-import {
-  DECOY_IN, DECOY_IN_BOX, DECOY_IN_MESSAGE, DECOY_OUT, DECOY_OUT_BOX, DECOY_OUT_MESSAGE, DECOY_TEXT, MAIN_MESSAGE,
-} from './message-ids.ts';
+import { DECOY_IN, DECOY_IN_BOX, DECOY_IN_MESSAGE, DECOY_OUT, DECOY_OUT_BOX, DECOY_OUT_MESSAGE, DECOY_TEXT, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
 import { makeStretch, partyFromText } from '../engine/party.ts';
 import { reportFailure } from './report.ts';
 import { replaceByItem } from './replace-by-item.ts';

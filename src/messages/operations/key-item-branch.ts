@@ -10,7 +10,7 @@ import { keyDecrypt } from '../../core/operations/key-items.ts';
 import { refreshKey } from '../../core/operations/key-life.ts';
 import { safeHTML } from '../../core/engine/markup-filter.ts';
 import { MYSELF } from '../../core/engine/record.ts';
-import { LOCKS_BOX, LOCKS_MESSAGE, LOCKS_SCREEN } from './message-ids.ts';
+import { LOCKS_BOX, DIRECTORY_MESSAGE, DIRECTORY_DIALOG } from '../../core/operations/screen-ids.ts';
 import { reportFailure } from './report.ts';
 import { restoreSettings } from './routes.ts';
 
@@ -40,8 +40,8 @@ export async function openKeyItem(ctx: AppContext, item: string): Promise<boolea
     ctx.options.interfaceMode = 'advanced';
     ctx.hooks.applyInterface('advanced');
   }
-  screen.showDialog(LOCKS_SCREEN);
-  clock.setTimeout(() => screen.message(LOCKS_MESSAGE, EXTRACTED), EXTRACTED_DELAY_MS);
+  screen.showDialog(DIRECTORY_DIALOG);
+  clock.setTimeout(() => screen.message(DIRECTORY_MESSAGE, EXTRACTED), EXTRACTED_DELAY_MS);
   ctx.keys.callKey = '';
   return true;
 }

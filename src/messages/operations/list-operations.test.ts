@@ -6,7 +6,7 @@ import { lockToStr } from '../../core/engine/lock-forms.ts';
 import { Decrypt_Single } from './decrypt-single.ts';
 import { getType } from '../engine/get-type.ts';
 import { findSlot, MAX_RECIPIENTS, parseListItem } from '../engine/list.ts';
-import { MAIN_BOX } from './message-ids.ts';
+import { MAIN_BOX } from '../../core/operations/screen-ids.ts';
 import { ALICE_KEY, BOB_KEY, knows, mainMarkup, press, signedIn } from './operation-fixtures.ts';
 import { seededBytes } from '../engine/test-fixtures.ts';
 

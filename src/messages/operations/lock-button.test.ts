@@ -6,7 +6,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { LABELS } from './buttons.ts';
 import { ENCRYPT_ITEM_QUESTION, ENCRYPTION_CANCELED, lock } from './lock-button.ts';
-import { MAIN_BOX } from './message-ids.ts';
+import { MAIN_BOX } from '../../core/operations/screen-ids.ts';
 import { ALICE_KEY, BOB_KEY, knows, mainMarkup, mainMessage, press, signedIn, type User } from './operation-fixtures.ts';
 
 let alice: User;

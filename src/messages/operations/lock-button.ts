@@ -11,7 +11,7 @@ import { Decrypt_Single } from './decrypt-single.ts';
 import { Encrypt_Single } from './encrypt-single.ts';
 import { getType, looksLikeDamagedItem, type Recognised } from '../engine/get-type.ts';
 import { DECRYPTABLE } from '../engine/item-kinds.ts';
-import { MAIN_BOX, MAIN_MESSAGE, PROCESSING } from './message-ids.ts';
+import { MAIN_BOX, MAIN_MESSAGE, PROCESSING } from '../../core/operations/screen-ids.ts';
 import { readRecipients, type RecipientsText } from './recipients-text.ts';
 import { guarded } from './report.ts';
 import { makeInvitation } from './routes.ts';

@@ -13,7 +13,7 @@ import type { Scrypt } from '../../core/engine/scrypt.ts';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { addLock, MESSAGE_DELAY_MS } from '../../directory/operations/save.ts';
 import { lockBtnAction } from './lock-button.ts';
-import { LOCKS_BOX, MAIN_BOX } from './message-ids.ts';
+import { LOCKS_BOX, MAIN_BOX } from '../../core/operations/screen-ids.ts';
 import { registerMessageOperations } from './wire-messages.ts';
 import { registerCiphers } from '../../ciphers/operations/register.ts';
 

@@ -14,7 +14,7 @@ import type { OutputForm } from '../../core/operations/context.ts';
 import { Decrypt_Single } from './decrypt-single.ts';
 import { getType } from '../engine/get-type.ts';
 import { DECRYPTABLE } from '../engine/item-kinds.ts';
-import { LOCKS_BOX, LOCKS_MESSAGE, MAIN_BOX } from './message-ids.ts';
+import { LOCKS_BOX, DIRECTORY_MESSAGE, MAIN_BOX } from '../../core/operations/screen-ids.ts';
 import {
   ALICE_KEY, BOB_KEY, knows, mainMarkup, press, quickScrypt, SHARED_KEY, signedIn, type User,
 } from './operation-fixtures.ts';
@@ -120,7 +120,7 @@ describe('the readers of the main button', () => {
 
       screen.writeMarkup(MAIN_BOX, UNCHANGED);
       screen.writeMarkup(LOCKS_BOX, pick(senders));
-      screen.message(LOCKS_MESSAGE, '');
+      screen.message(DIRECTORY_MESSAGE, '');
       const logged = screen.log.length;
       const context = `run ${run}: ${letter} ${text.slice(0, 80)}`;
 

@@ -17,7 +17,7 @@ import { Encrypt_Single, LEARN_SINGLE, NO_RECIPIENT, ONE_SHARED_KEY_IN_EMAIL, SI
 import { parseListItem } from '../engine/list.ts';
 import { getType } from '../engine/get-type.ts';
 import { mainBoxType, NOTHING_TO_PROCESS } from './lock-button.ts';
-import { LOCKS_BOX, MAIN_BOX } from './message-ids.ts';
+import { LOCKS_BOX, MAIN_BOX } from '../../core/operations/screen-ids.ts';
 import {
   ALICE_KEY, BOB_KEY, knows, mainMarkup, mainMessage, press, SHARED_KEY, signedIn, type User,
 } from './operation-fixtures.ts';

@@ -13,7 +13,7 @@
 import type { AppContext } from '../../core/operations/context.ts';
 import { removeHTMLtags } from '../../core/engine/markup-filter.ts';
 import { BR, boxItemText, decodeEntities } from '../../directory/engine/box-text.ts';
-import { LOCKS_BOX } from './message-ids.ts';
+import { LOCKS_BOX } from '../../core/operations/screen-ids.ts';
 
 export const WEB_ADDRESS = 'http';
 

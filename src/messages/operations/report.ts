@@ -9,7 +9,7 @@ import { failedDecrypt } from '../../core/operations/failed-decrypt.ts';
 import { KEY_DIALOG_MESSAGE } from '../../core/operations/key-life.ts';
 import { UNEXPECTED_FAILURE } from '../../core/operations/guard.ts';
 import { UNRECOGNIZED_FORMAT } from '../engine/item-kinds.ts';
-import { KEY_MESSAGE, MAIN_MESSAGE } from './message-ids.ts';
+import { KEY_MESSAGE, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
 import type { Failure, FailureCode } from '../engine/outcome.ts';
 import { nameOf } from './replace-by-item.ts';
 

@@ -11,7 +11,7 @@
  * under another kind than the one the user chose.
  */
 import type { AppContext } from '../../core/operations/context.ts';
-import { MAIN_MESSAGE } from './message-ids.ts';
+import { MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
 import { readOnceOperation } from './read-once/read-once-operations.ts';
 import type { ReadOnceAnswer, ReadOnceRequest } from './read-once/read-once-request.ts';
 

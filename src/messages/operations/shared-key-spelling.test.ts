@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { decoyDecrypt, decoyEncrypt } from '../engine/decoy.ts';
 import { cleanItemText } from '../engine/get-type.ts';
-import { DECOY_IN_BOX, DECOY_OUT_BOX, DECOY_TEXT } from './message-ids.ts';
+import { DECOY_IN_BOX, DECOY_OUT_BOX, DECOY_TEXT } from '../../core/operations/screen-ids.ts';
 import { ALICE_KEY, BOB_KEY, knows, mainMarkup, mainMessage, press, signedIn, type User } from './operation-fixtures.ts';
 import { makeStretch, type Party } from '../engine/party.ts';
 import { readRecipients } from './recipients-text.ts';

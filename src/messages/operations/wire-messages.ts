@@ -9,7 +9,7 @@ import { updateButtons } from './buttons.ts';
 import { DECRYPT_CALL } from './decrypt-list.ts';
 import { ENCRYPT_CALL, Encrypt_List } from './encrypt-list.ts';
 import { lockBtnAction } from './lock-button.ts';
-import { MAIN_BOX } from './message-ids.ts';
+import { MAIN_BOX } from '../../core/operations/screen-ids.ts';
 import { guarded } from './report.ts';
 
 /** Encrypts markup for the user alone, as a list item in the current mode; the item's markup, or undefined after a message. */

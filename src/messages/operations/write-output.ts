@@ -10,7 +10,7 @@
  * the item, so that the reader learns who wrote it.
  */
 import type { AppContext, OutputForm } from '../../core/operations/context.ts';
-import { MAIN_BOX, MAIN_MESSAGE } from './message-ids.ts';
+import { MAIN_BOX, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
 import { chooseForm, writeForm, type FormKind, type FormRow } from '../engine/output-forms.ts';
 
 /** What a form is called in the message of a writer that lacks it. */

@@ -11,7 +11,7 @@ import { memoryPorts, type ManualClock, type MemoryScreen } from '../../core/ada
 import { loadWordLists } from '../../core/adapters/word-lists-node.ts';
 import type { AppContext } from '../../core/operations/context.ts';
 import { LABELS } from '../../messages/operations/buttons.ts';
-import { MAIN_BOX, SPLIT_BUTTON } from '../../messages/operations/message-ids.ts';
+import { MAIN_BOX, SPLIT_BUTTON } from '../../core/operations/screen-ids.ts';
 import { registerMessageOperations } from '../../messages/operations/wire-messages.ts';
 import {
   BOX_EMPTY, JOIN_ERROR, JOINED, LABELS_DELAY_MS, LEARN_JOIN, LEARN_SPLIT, moreParts, NOT_A_NUMBER, ONLY_ONE_PART, PART_DAMAGED, partCounts,

@@ -10,7 +10,7 @@ import { parseRecord } from '../../../core/engine/record.ts';
 import { LIST_ENCRYPTED } from '../encrypt-list.ts';
 import { getType } from '../../engine/get-type.ts';
 import { parseListItem } from '../../engine/list.ts';
-import { MAIN_BOX } from '../message-ids.ts';
+import { MAIN_BOX } from '../../../core/operations/screen-ids.ts';
 import { ALICE_KEY, BOB_KEY, knows, mainMarkup, mainMessage, press, SHARED_KEY, signedIn, type User } from '../operation-fixtures.ts';
 import { TEXT_FILE } from '../../engine/output-forms.ts';
 import { onceLetter } from '../../engine/read-once/read-once.ts';

@@ -23,7 +23,7 @@ import { MYSELF, serializeRecord } from '../../../core/engine/record.ts';
 import { FOUND_PREFIX } from '../../../directory/operations/search.ts';
 import { renewNames } from '../../../core/operations/store.ts';
 import { isChatInvitation, NO_MESSAGE_FOR_YOU, NO_SENDER_LIST } from '../../engine/list.ts';
-import { LOCKS_MESSAGE, MAIN_MESSAGE } from '../message-ids.ts';
+import { DIRECTORY_MESSAGE, MAIN_MESSAGE } from '../../../core/operations/screen-ids.ts';
 import { MESSAGE_FORMS, type FormRow } from '../../engine/output-forms.ts';
 import { makeStretch, partyFromText, type Party } from '../../engine/party.ts';
 import { decryptReadOnce, encryptReadOnce } from '../../engine/read-once/read-once.ts';
@@ -124,7 +124,7 @@ function formAvailable(ctx: AppContext, row: FormRow, short: boolean): boolean {
 
 /** The entry the Locks screen's message line shows as found; undefined when it shows none. */
 function nameShown(ctx: AppContext): string | undefined {
-  const shown = ctx.ports.screen.messageText(LOCKS_MESSAGE);
+  const shown = ctx.ports.screen.messageText(DIRECTORY_MESSAGE);
   const name = shown.startsWith(FOUND_PREFIX) ? shown.slice(FOUND_PREFIX.length) : undefined;
   return name !== undefined && ctx.locDir.has(name) ? name : undefined;
 }

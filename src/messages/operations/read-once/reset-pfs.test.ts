@@ -4,13 +4,12 @@
  */
 import { beforeEach, describe, expect, it } from 'vitest';
 import { GUEST_REFUSALS } from '../../../core/operations/guest-mode.ts';
-import { LOCKS_BOX, MAIN_BOX } from '../message-ids.ts';
+import { LOCKS_BOX, MAIN_BOX, DIRECTORY_MESSAGE } from '../../../core/operations/screen-ids.ts';
 import { ALICE_KEY, BOB_KEY, knows, press, signedIn, type User } from '../operation-fixtures.ts';
 import { RESET_QUESTION, resetDoneMessage } from '../../engine/read-once/read-once-messages.ts';
 import { parseRecord } from '../../../core/engine/record.ts';
 import { NOTHING_TO_RESET, RESET_CONFIRM, RESET_WHAT, resetPFS } from './reset-pfs.ts';
 import { MYSELF_NOT_DELETED } from '../../../directory/operations/save.ts';
-import { DIRECTORY_MESSAGE } from '../../../core/operations/screen-ids.ts';
 import { FOUND_PREFIX } from '../../../directory/operations/search.ts';
 
 let alice: User;
