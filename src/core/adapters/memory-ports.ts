@@ -9,6 +9,7 @@ import type {
 import { makeRandom } from './platform-ports.ts';
 import { scryptWasm } from '../engine/scrypt.ts';
 import { KEY_DIALOG } from '../operations/screen-ids.ts';
+import { ENTITY_PATTERN, markupEntities } from '../engine/markup-entities.ts';
 
 /** The markup a rich box holds for a plain text, as a browser writes it. */
 function textToMarkup(text: string): string {
@@ -17,9 +18,7 @@ function textToMarkup(text: string): string {
     .replace(/\r?\n/g, '<br>');
 }
 
-const ENTITIES: Readonly<Record<string, string>> = {
-  '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#039;': "'", '&#39;': "'", '&nbsp;': '\u00a0', '&amp;': '&',
-};
+const ENTITIES = markupEntities('\u00a0');
 
 /** The plain text a rich box shows for its markup: line breaks and blocks as line feeds, tags dropped. */
 function markupToText(markup: string): string {
@@ -28,7 +27,7 @@ function markupToText(markup: string): string {
     .replace(/<\/(?:div|p)>\s*<(?:div|p)(?:\s[^<>]*)?>/gi, '\n')
     .replace(/(?!^)<(?:div|p)(?:\s[^<>]*)?>/gi, '\n')
     .replace(/<[^<>\n]*>/g, '')
-    .replace(/&(?:lt|gt|quot|#0?39|nbsp|amp);/gi, (e) => ENTITIES[e.toLowerCase()] ?? e);
+    .replace(ENTITY_PATTERN, (e) => ENTITIES[e.toLowerCase()] ?? e);
 }
 
 export class MemoryScreen implements ScreenPort {

@@ -13,6 +13,11 @@ import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { compressText, decompressBytes } from './compress.ts';
 import { decodeBase64, decodeUTF8, encodeUTF8 } from './encoding.ts';
 
+/** Bytes a secret box adds to what it seals: the Poly1305 authenticator. */
+export const BOX_OVERHEAD = 16;
+/** Length of a secret-box key, and of every key and curve point the items carry. */
+export const KEY_LENGTH = 32;
+
 /** The seven characters ="data: that open an embedded file or image link. */
 const DATA_LINK = '="data:';
 const DATA_LINK_BYTES = encodeUTF8(DATA_LINK);

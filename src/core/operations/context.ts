@@ -4,6 +4,7 @@
  * users can run side by side (two contexts) in one process.
  */
 import type { Directory } from '../engine/record.ts';
+import type { EncryptionMode } from '../engine/modes.ts';
 import type { LockForm } from '../engine/lock-forms.ts';
 import type { Ports, TimerHandle } from './ports.ts';
 import type { WordLists } from '../engine/word-lists.ts';
@@ -56,7 +57,7 @@ export interface Options {
 }
 
 export type LengthOption = 'normal' | 'short' | 'compatible';
-export type EncryptionMode = 'anonymous' | 'signed' | 'readOnce';
+export type { EncryptionMode };
 export type OutputForm = 'bare' | 'tagged' | 'armour' | 'file-text' | 'file-binary';
 
 export type { Directory, Entry } from '../engine/record.ts';

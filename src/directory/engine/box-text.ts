@@ -4,6 +4,7 @@
  * whatever was pasted. Every pattern here is a single pass, since the box may
  * hold a pasted text of many megabytes.
  */
+import { ENTITY_PATTERN, markupEntities } from '../../core/engine/markup-entities.ts';
 
 /** The line marker of stored Lists and of the box read as an item. */
 export const BR = '<br>';
@@ -57,9 +58,7 @@ export function pastedLines(markup: string): string[] {
   return lines;
 }
 
-const ENTITIES: Readonly<Record<string, string>> = {
-  '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#039;': "'", '&#39;': "'", '&nbsp;': ' ',
-};
+const ENTITIES = markupEntities(' ');
 
 /**
  * A text read from markup as it was typed: the escapes of the markup undone.
@@ -68,7 +67,7 @@ const ENTITIES: Readonly<Record<string, string>> = {
  * or ">" is the same secret in every box.
  */
 export function decodeEntities(text: string): string {
-  return text.replace(/&(?:amp|lt|gt|quot|#0?39|nbsp);/gi, (e) => ENTITIES[e.toLowerCase()] ?? e);
+  return text.replace(ENTITY_PATTERN, (e) => ENTITIES[e.toLowerCase()] ?? e);
 }
 
 const TEXT_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };

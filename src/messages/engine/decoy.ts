@@ -24,7 +24,7 @@
 import { makeNonce24, wipe } from '../../core/engine/bytes.ts';
 import { convertSec, makeShared } from '../../core/engine/curve.ts';
 import { encodeBase64 } from '../../core/engine/encoding.ts';
-import { KVdecrypt, KVencrypt } from '../../core/engine/secret-box.ts';
+import { BOX_OVERHEAD, KVdecrypt, KVencrypt } from '../../core/engine/secret-box.ts';
 import { fail, type Outcome } from './outcome.ts';
 import { markupEscapes } from '../../directory/engine/box-text.ts';
 import { lockKey, type Party, type RandomBytes, type Stretch } from './party.ts';
@@ -32,7 +32,6 @@ import { fitEncoded, percentDecode } from '../../core/engine/percent.ts';
 
 export const HIDDEN_TEXT_LENGTH = 75;
 export const DECOY_NONCE_LENGTH = 9;
-const BOX_OVERHEAD = 16;
 /** 9 + 75 + 16. */
 export const DECOY_FIELD_LENGTH = DECOY_NONCE_LENGTH + HIDDEN_TEXT_LENGTH + BOX_OVERHEAD;
 export const DECOY_LABEL = 'decoy';

@@ -1,26 +1,35 @@
 /**
- * The kinds of item. An item is the unpadded base64 of bytes whose first byte
- * is a type byte, chosen so that the first base64 character (its top six
- * bits) is the type letter that names the kind. Human-cipher text and Locks
- * have no type byte and are known by their alphabet and length; split parts
- * by their tag.
+ * The catalogue of items. An item is the unpadded base64 of bytes whose
+ * first byte is a type byte, chosen so that the first base64 character (its
+ * top six bits) is the type letter that names the kind. Human-cipher text and
+ * Locks have no type byte and are known by their alphabet and length; split
+ * parts by their tag.
  *
- *   letter  byte  kind
- *   g       128   message under a shared Key, one recipient; also the invitation
- *   s       176   signed message, one recipient
- *   a       104   anonymous message, one recipient
- *   o       160   Read-once message
- *   p       164   Read-once message with delayed forward secrecy
- *   r       172   Read-once message that starts or resets a conversation
- *   A         0   anonymous message for a list of recipients
- *   S        72   signed message for a list of recipients
- *   O        56   Read-once message for a list of recipients
- *   k       144   item under the user's own Key
- *   l       150   sealed text (signed, not encrypted)
- *   d       116   message under the pad cipher (long shared Key)
- *   h         -   human-computable cipher text: capital letters and spaces
- *   c         -   a Lock: 43 base64 or 50 ezTav characters
+ *   letter  byte  kind                                              layout in
+ *   g       128   message under a shared Key, one recipient;        messages/engine/single.ts
+ *                 also the invitation
+ *   s       176   signed message, one recipient                     messages/engine/single.ts
+ *   a       104   anonymous message, one recipient                  messages/engine/single.ts
+ *   o       160   Read-once message (read only; written as "p")     messages/engine/read-once/read-once.ts
+ *   p       164   Read-once message with delayed forward secrecy    messages/engine/read-once/read-once.ts
+ *   r       172   Read-once message that starts or resets           messages/engine/read-once/read-once.ts
+ *                 a conversation
+ *   A         0   anonymous message for a list of recipients        messages/engine/list.ts
+ *   S        72   signed message for a list of recipients           messages/engine/list.ts
+ *   O        56   Read-once message for a list of recipients        messages/engine/read-once/read-once-list.ts
+ *   k       144   item under the user's own Key                     core/engine/key-item-form.ts
+ *   l       150   sealed text (signed, not encrypted)               ciphers/engine/seal.ts
+ *   d       116   message under the pad cipher (long shared Key)    ciphers/engine/pad-item.ts
+ *   h         -   human-computable cipher text: capital letters     ciphers/engine/human.ts
+ *                 and spaces
+ *   c         -   a Lock: 43 base64 or 50 ezTav characters          core/engine/lock-forms.ts
+ *
+ * The hidden-message field inside list items and seals: messages/engine/decoy.ts.
+ * The sizes every layout shares (box overhead, key length) are in
+ * core/engine/secret-box.ts.
  */
+import { KEY_ITEM_TYPE } from '../../core/engine/key-item-form.ts';
+
 
 export const TYPE_BYTE = {
   g: 128,
@@ -32,7 +41,7 @@ export const TYPE_BYTE = {
   A: 0,
   S: 72,
   O: 56,
-  k: 144,
+  k: KEY_ITEM_TYPE,
   l: 150,
   d: 116,
 } as const;

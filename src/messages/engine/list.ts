@@ -33,7 +33,7 @@ import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { equalBytes, makeNonce24, wipe } from '../../core/engine/bytes.ts';
 import { convertPub, makePub, makeShared } from '../../core/engine/curve.ts';
 import { decodeBase64, encodeBase64, encodeUTF8 } from '../../core/engine/encoding.ts';
-import { KVdecrypt, KVencrypt } from '../../core/engine/secret-box.ts';
+import { BOX_OVERHEAD, KEY_LENGTH, KVdecrypt, KVencrypt } from '../../core/engine/secret-box.ts';
 import { decoyEncrypt, DECOY_FIELD_LENGTH, type HiddenMessage } from './decoy.ts';
 import { TYPE_BYTE } from './item-kinds.ts';
 import { fail, type Outcome } from './outcome.ts';
@@ -41,9 +41,7 @@ import { lockKey, readWithEitherSpelling, type Party, type RandomBytes, type Str
 
 export const MAX_RECIPIENTS = 255;
 export const LIST_NONCE_LENGTH = 15;
-export const KEY_LENGTH = 32;
 export const ID_TAG_LENGTH = 8;
-const BOX_OVERHEAD = 16;
 /** idTag and the 48-byte box of msgKey. */
 export const SLOT_LENGTH = ID_TAG_LENGTH + KEY_LENGTH + BOX_OVERHEAD;
 /** idTag, msgKey box, type byte and the 48-byte box of the carried Lock. */

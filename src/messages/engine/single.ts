@@ -26,15 +26,14 @@ import { makeNonce24, wipe } from '../../core/engine/bytes.ts';
 import { makePub, makeShared } from '../../core/engine/curve.ts';
 import { decodeBase64, encodeBase64 } from '../../core/engine/encoding.ts';
 import { EZLOCK_LENGTH, LOCK_LENGTH } from '../../core/engine/lock-forms.ts';
-import { KVdecrypt, KVencrypt } from '../../core/engine/secret-box.ts';
+import { BOX_OVERHEAD, KEY_LENGTH, KVdecrypt, KVencrypt } from '../../core/engine/secret-box.ts';
+import type { EncryptionMode } from '../../core/engine/modes.ts';
 import { TYPE_BYTE } from './item-kinds.ts';
 import { fail, type Outcome } from './outcome.ts';
 import { lockKey, readWithEitherSpelling, type Party, type RandomBytes, type Stretch } from './party.ts';
 import { encodedLength, fitEncoded, percentDecode } from '../../core/engine/percent.ts';
 
 export const SINGLE_NONCE_LENGTH = 9;
-export const KEY_LENGTH = 32;
-export const BOX_OVERHEAD = 16;
 /** Short-mode text capacities, in encoded characters. */
 export const SHORT_CAPACITY = { g: 94, s: 94, a: 62, readOnce: 46 } as const;
 /** Every Short item: 1 + 9 + 94 + 16 bytes (or 1 + 9 + 32 + 62 + 16). */
@@ -47,7 +46,6 @@ export const TRUNCATED_MESSAGE = 'The message has been truncated';
 
 export type SingleKind = 'g' | 's' | 'a';
 export type LengthMode = 'short' | 'compatible';
-export type EncryptionMode = 'anonymous' | 'signed' | 'readOnce';
 
 const KIND_OF_BYTE = new Map<number, SingleKind>([
   [TYPE_BYTE.g, 'g'],

@@ -11,6 +11,7 @@ import { lockToEz, lockToStr } from '../../core/engine/lock-forms.ts';
 import { scryptWasm } from '../../core/engine/scrypt.ts';
 import { loadWordLists } from '../../core/adapters/word-lists-node.ts';
 import { makeStretch, type Stretch } from './party.ts';
+import { seeded } from '../../core/engine/seeded.ts';
 
 /** Stretches at cost 1: strong enough that wiseHash runs scrypt with N = 2. */
 export const STRONG_KEY = 'Tq8#vL2!mZ9@wR4$kP7&xN3*bJ6^hF1%';
@@ -20,17 +21,7 @@ export const stretch: Stretch = makeStretch(loadWordLists(), scryptWasm);
 /** Not a stretching at all: SHA-256 of secret and salt, for tests that run thousands of items. */
 export const quickStretch: Stretch = async (secret, salt) => sha256(encodeUTF8(secret + '\u0000' + salt));
 
-/** A seeded generator of numbers in [0, 1) (mulberry32). */
-export function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seeded };
 
 /** Seeded "secure" bytes, so that a failing case can be run again. */
 export function seededBytes(seed: number): (length: number) => Uint8Array {

@@ -44,11 +44,11 @@
  */
 import { makeNonce24, wipe } from '../../../core/engine/bytes.ts';
 import { encodeBase64, encodeUTF8 } from '../../../core/engine/encoding.ts';
-import { KVencrypt } from '../../../core/engine/secret-box.ts';
+import { KEY_LENGTH, KVencrypt } from '../../../core/engine/secret-box.ts';
 import { decoyEncrypt, type HiddenMessage } from '../decoy.ts';
 import { TYPE_BYTE } from '../item-kinds.ts';
 import {
-  findSlot, ID_TAG_LENGTH, idTag, KEY_LENGTH, LIST_NONCE_LENGTH, listItemBytes, MAX_RECIPIENTS, NO_MESSAGE_FOR_YOU,
+  findSlot, ID_TAG_LENGTH, idTag, LIST_NONCE_LENGTH, listItemBytes, MAX_RECIPIENTS, NO_MESSAGE_FOR_YOU,
   NO_SENDER_LIST, NO_VALID_RECIPIENTS, ONCE_SLOT_LENGTH, openListText, SLOT_LENGTH, TOO_MANY_RECIPIENTS, type ListItem,
 } from '../list.ts';
 import { fail, type Outcome } from '../outcome.ts';

@@ -64,7 +64,7 @@
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { makeNonce24, wipe } from '../../../core/engine/bytes.ts';
 import { decodeBase64, encodeBase64 } from '../../../core/engine/encoding.ts';
-import { KVencrypt } from '../../../core/engine/secret-box.ts';
+import { BOX_OVERHEAD, KVencrypt } from '../../../core/engine/secret-box.ts';
 import { TYPE_BYTE } from '../item-kinds.ts';
 import { fail, type Outcome } from '../outcome.ts';
 import { askOnce, readWithEitherSpelling, type Party, type RandomBytes, type Stretch } from '../party.ts';
@@ -75,7 +75,7 @@ import {
 } from './read-once-messages.ts';
 import { EPHEMERAL_KEY_LENGTH, type ReadOnceState } from './read-once-state.ts';
 import {
-  BOX_OVERHEAD, openText, SHORT_CAPACITY, SHORT_ITEM_LENGTH, SINGLE_NONCE_LENGTH, type LengthMode,
+  openText, SHORT_CAPACITY, SHORT_ITEM_LENGTH, SINGLE_NONCE_LENGTH, type LengthMode,
 } from '../single.ts';
 
 export type OnceLetter = 'o' | 'p' | 'r';
