@@ -33,6 +33,7 @@ import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { equalBytes, makeNonce24, wipe } from '../core/bytes.ts';
 import { convertPub, makePub, makeShared } from '../core/curve.ts';
 import { decodeBase64, encodeBase64, encodeUTF8 } from '../core/encoding.ts';
+import { TOO_LARGE_MESSAGE } from '../core/compress.ts';
 import { KVdecrypt, KVencrypt } from '../core/secret-box.ts';
 import { decoyEncrypt, DECOY_FIELD_LENGTH, type HiddenMessage } from './decoy.ts';
 import { TYPE_BYTE } from './item-kinds.ts';
@@ -322,5 +323,6 @@ export function openListText(list: ListItem, msgKey: Uint8Array): Outcome<{ text
   const text = KVdecrypt(list.cipher, makeNonce24(list.nonce), msgKey, true, '', () => { auth.failed = true; });
   if (auth.failed) return fail('failed', { label: '' });
   if (text === false) return fail('notText');
+  if (typeof text === 'object') return fail('notText', { message: TOO_LARGE_MESSAGE });
   return { ok: true, text };
 }

@@ -26,6 +26,7 @@ import { makeNonce24, wipe } from '../core/bytes.ts';
 import { makePub, makeShared } from '../core/curve.ts';
 import { decodeBase64, encodeBase64 } from '../core/encoding.ts';
 import { EZLOCK_LENGTH, LOCK_LENGTH } from '../core/lock-forms.ts';
+import { TOO_LARGE_MESSAGE } from '../core/compress.ts';
 import { KVdecrypt, KVencrypt } from '../core/secret-box.ts';
 import { TYPE_BYTE } from './item-kinds.ts';
 import { fail, type Outcome } from './outcome.ts';
@@ -200,6 +201,7 @@ export function openText(box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, 
   if (raw !== false && SHORT_TEXT.test(raw)) return { ok: true, text: percentDecode(raw).trim() };
   const compressed = KVdecrypt(box, nonce24, key, true, label, report);
   if (auth.failed) return fail('failed', { label });
+  if (typeof compressed === 'object') return fail('notText', { message: TOO_LARGE_MESSAGE });
   if (compressed !== false) return { ok: true, text: compressed.trim() };
   if (raw !== false) return { ok: true, text: percentDecode(raw).trim() };
   return fail('notText');
