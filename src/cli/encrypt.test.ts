@@ -103,16 +103,21 @@ describe('kavrel encrypt and decrypt', () => {
     expect(await bob(['decrypt', '--from', 'Team'], signed.stdout)).toMatchObject({ code: 1, stdout: '', stderr: 'No message found for you\n' });
   });
 
-  it('ask before taking unknown names for shared Keys, and go ahead with --yes', async () => {
+  it('take no shared Key from the command line, and never repeat one', async () => {
     // Not a name Alice has saved: a strong text, so that stretching it as a shared Key is quick.
     const unknown = 'Qz8!Kp2@Wx7$Lm4%Rt9^Vb3*Nd6#Hs1+';
-    const asked = await alice(['encrypt', '--to', 'Bob', '--to', unknown], TEXT);
-    expect(asked).toMatchObject({ code: 1, stdout: '', stderr: NAMES_NOT_FOUND + '\n\n' + unknown + '\n' });
-    expect((await alice(['encrypt', '--to', 'Bob', '--to', unknown, '--yes'], TEXT)).code).toBe(0);
-    // A shared Key read from a file never reaches standard error: the question names the file.
+    const item = (await alice(['encrypt', '--to', 'Bob'], TEXT)).stdout;
+    for (const argv of [['encrypt', '--to', unknown], ['encrypt', '--to', 'Bob', '--to', unknown, '--yes'], ['decrypt', '--from', unknown]]) {
+      const result = await (argv[0] === 'decrypt' ? bob(argv, item) : alice(argv, TEXT));
+      expect(result, argv.join(' ')).toMatchObject({ code: 2, stdout: '' });
+      expect(result.stderr).toContain('a shared Key is read from a file with --' + argv[1]!.slice(2) + '-file FILE');
+      expect(result.stderr).not.toContain(unknown);
+    }
+    // Read from a file it is taken, after the question, which names the file instead of the Key.
     FILES['/unsaved'] = unknown + '\n';
     const fromFile = await alice(['encrypt', '--to', 'Bob', '--to-file', '/unsaved'], TEXT);
     expect(fromFile).toMatchObject({ code: 1, stdout: '', stderr: NAMES_NOT_FOUND + '\n\n(the shared Key in /unsaved)\n' });
+    expect((await alice(['encrypt', '--to', 'Bob', '--to-file', '/unsaved', '--yes'], TEXT)).code).toBe(0);
   });
 });
 

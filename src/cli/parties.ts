@@ -1,29 +1,36 @@
 /**
  * Recipients and senders given to the message verbs, and the secrets read
- * from files. A name, a Lock in any of its three forms (tags and dashes
- * allowed) or a shared Key goes into the Locks box as one line, as the user
- * would paste it: a word Lock is turned into its base64 form there, as a
- * paste into the directory dialog does; the rest is resolved by the
- * operations exactly as the lines the app's Locks box holds.
+ * from files. A --to or --from value is a directory name or a Lock in any of
+ * its three forms (tags and dashes allowed), and goes into the Locks box as
+ * one line: a word Lock is turned into its base64 form there, as a paste
+ * into the directory dialog does; the rest is resolved by the operations
+ * exactly as the lines the app's Locks box holds. Anything else would be a
+ * shared Key typed on the command line, where other users of the machine
+ * can read it: that is wrong usage, and the value is never repeated in the
+ * message. Shared Keys come from files.
  */
-import type { WordLists } from '../core/word-lists.ts';
+import type { AppContext } from '../core/context.ts';
 import { escapeHTML } from '../core/markup-filter.ts';
 import { BR } from '../directory/box-text.ts';
-import { wordLockWords, wordsToLock } from '../directory/lock-text.ts';
+import { canonicalLock, wordLockWords, wordsToLock } from '../directory/lock-text.ts';
+import { MYSELF } from '../directory/record.ts';
 import { UsageError } from './args.ts';
 import { dropFinalNewline, type CliIO } from './io.ts';
 
 const LINE_BREAK = /[\r\n]/;
 
-/** A recipient or sender as one line of the Locks box. */
-export function partyLine(given: string, lists: WordLists, what: string): string {
+/**
+ * A recipient or sender as one line of the Locks box. `what` names the
+ * option (--to), `fileOption` the option that takes a shared Key instead.
+ */
+export function partyLine(given: string, ctx: AppContext, what: string, fileOption: string): string {
   const line = given.trim();
   if (line === '') throw new UsageError(`${what} is empty`);
-  if (LINE_BREAK.test(line)) throw new UsageError(`${what} must be one line`);
-  const words = wordLockWords(line);
-  if (words === undefined) return line;
-  const converted = wordsToLock(words, lists);
-  return converted.ok && converted.lock !== undefined ? converted.lock : line;
+  if (line === MYSELF || ctx.locDir.has(line) || canonicalLock(line) !== undefined) return line;
+  const words = LINE_BREAK.test(line) ? undefined : wordLockWords(line);
+  const converted = words === undefined ? undefined : wordsToLock(words, ctx.lists);
+  if (converted?.ok && converted.lock !== undefined) return converted.lock;
+  throw new UsageError(`${what} takes a name in the directory or a Lock; a shared Key is read from a file with ${fileOption} FILE`);
 }
 
 /** A file's content with one final line feed dropped; wrong usage when it cannot be read. */

@@ -72,7 +72,7 @@ export const decryptVerb: Verb = {
 
     const session = openDirectory(args, io);
     const { ctx, screen, clock } = session;
-    const sender = fromFile !== undefined ? await readSecretFile(io, fromFile) : from && partyLine(from, ctx.lists, '--from');
+    const sender = fromFile !== undefined ? await readSecretFile(io, fromFile) : from && partyLine(from, ctx, '--from', '--from-file');
     const hiddenKeyFile = option(args, 'hidden-key-file');
     const hiddenKey = hiddenKeyFile === undefined ? undefined : await readSecretFile(io, hiddenKeyFile);
     await signIn(session, args, io, false);

@@ -81,7 +81,7 @@ export const encryptVerb: Verb = {
 
     const session = openDirectory(args, io);
     const { ctx, screen, clock } = session;
-    const lines = (args.values.get('to') ?? []).map((to) => partyLine(to, ctx.lists, '--to'));
+    const lines = (args.values.get('to') ?? []).map((to) => partyLine(to, ctx, '--to', '--to-file'));
     const sharedKey = toFile === undefined ? undefined : await readSecretFile(io, toFile);
     if (sharedKey !== undefined) lines.push(sharedKey);
     await signIn(session, args, io, false);
