@@ -5,6 +5,7 @@
  */
 import { parseArgs, UsageError, hasFlag } from './args.ts';
 import type { CliIO } from './io.ts';
+import { releaseStores } from './store-file.ts';
 import { Refusal, type Verb } from './verb.ts';
 import { decryptVerb } from './verbs/decrypt.ts';
 import { dirAddVerb, dirListVerb, dirRmVerb, dirShowVerb } from './verbs/dir.ts';
@@ -85,5 +86,7 @@ export async function run(argv: readonly string[], io: CliIO): Promise<number> {
     }
     io.err(`kavrel ${verb.name}: the operation failed unexpectedly\n`);
     return 1;
+  } finally {
+    releaseStores();
   }
 }
