@@ -8,11 +8,19 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
+import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { encodeUTF8 } from '../core/encoding.ts';
+import { joinBytes, makeNonce24 } from '../core/bytes.ts';
+import { compressText, TOO_LARGE_MESSAGE } from '../core/compress.ts';
+import { bombBytes } from '../core/compress-fixtures.ts';
+import { scryptWasm } from '../core/scrypt.ts';
+import { TYPE_BYTE } from '../messages/item-kinds.ts';
+import { makeStretch } from '../messages/party.ts';
+import { encodeBase64, encodeUTF8 } from '../core/encoding.ts';
 import { NAMES_NOT_FOUND } from '../messages/encrypt-list.ts';
 import { HIDDEN_PREFIX } from '../messages/hidden-message.ts';
-import { ALICE_KEY, BOB_KEY, SHARED_KEY } from '../messages/operation-fixtures.ts';
+import { ALICE_KEY, BOB_KEY, lists, SHARED_KEY } from '../messages/operation-fixtures.ts';
 import { LOCKS_NOT_STORED } from '../messages/read-once-messages.ts';
 import { formUnavailable } from '../messages/write-output.ts';
 import { fakeIO } from './test-io.ts';
@@ -119,6 +127,35 @@ describe('kavrel encrypt and decrypt', () => {
     expect(fromFile).toMatchObject({ code: 1, stdout: '', stderr: NAMES_NOT_FOUND + '\n\n(the shared Key in /unsaved)\n' });
     expect((await alice(['encrypt', '--to', 'Bob', '--to-file', '/unsaved', '--yes'], TEXT)).code).toBe(0);
   });
+});
+
+describe('kavrel decrypt fed hostile items', () => {
+  it('refuses an item that would open past the limit, in the system\'s words', async () => {
+    // A shared Key with no markup characters, so that it stands in the Locks box as it is.
+    const sharedKey = 'Qz8!Kp2@Wx7$Lm4%Rt9^Vb3*Nd6#Hs1+';
+    FILES['/bomb-key'] = sharedKey;
+    const nonce = new Uint8Array(9).fill(3);
+    const key = await makeStretch(lists, scryptWasm)(sharedKey, encodeBase64(nonce));
+    const itemOf = (bytes: Uint8Array) =>
+      encodeBase64(joinBytes(Uint8Array.of(TYPE_BYTE.g, ...nonce), xsalsa20poly1305(key, makeNonce24(nonce)).encrypt(bytes)));
+    const bomb = itemOf(bombBytes(500_000_000));
+    expect(bomb.length).toBeLessThan(100_000);
+    expect(await bob(['decrypt', '--from-file', '/bomb-key'], bomb)).toMatchObject({ code: 1, stdout: '', stderr: TOO_LARGE_MESSAGE + '\n' });
+    // Made the same way, an item of an ordinary size opens.
+    expect(await bob(['decrypt', '--from-file', '/bomb-key'], itemOf(compressText('hello there, '.repeat(20)))))
+      .toMatchObject({ code: 0, stdout: 'hello there, '.repeat(20).trim() + '\n' });
+  });
+
+  it('answers random and damaged items with a refusal or a text, never an unexpected failure', async () => {
+    const item = (await alice(['encrypt', '--to', 'Bob', '--mode', 'signed', '--form', 'armour'], TEXT)).stdout;
+    const damaged = fc.tuple(fc.array(fc.tuple(fc.nat(), fc.nat({ max: 8 }), fc.constantFrom('', 'A', '/', '==', '-', '\r\n', '<a ', '%')), { maxLength: 4 }))
+      .map(([edits]) => edits.reduce((text, [at, drop, insert]) => text.slice(0, at % text.length) + insert + text.slice((at % text.length) + drop), item));
+    await fc.assert(fc.asyncProperty(fc.oneof(damaged, fc.string({ maxLength: 300 }), fc.uint8Array({ maxLength: 300 })), async (input) => {
+      const result = await bob(['decrypt', '--from', 'Alice'], input);
+      expect(result.stderr).not.toContain('unexpectedly');
+      expect([0, 1]).toContain(result.code);
+    }), { numRuns: 60 });
+  }, 60_000);
 });
 
 describe('the installed command', () => {
