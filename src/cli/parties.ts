@@ -1,19 +1,21 @@
 /**
  * Recipients and senders given to the message verbs, and the secrets read
- * from files. A --to or --from value is a directory name or a Lock in any of
- * its three forms (tags and dashes allowed), and goes into the Locks box as
- * one line: a word Lock is turned into its base64 form there, as a paste
- * into the directory dialog does; the rest is resolved by the operations
- * exactly as the lines the app's Locks box holds. Anything else would be a
- * shared Key typed on the command line, where other users of the machine
- * can read it: that is wrong usage, and the value is never repeated in the
- * message. Shared Keys come from files.
+ * from files. A --to or --from value is a directory name (found as the
+ * Locks box finds one) or a Lock in any of its three forms (tags and dashes
+ * allowed), and goes into the Locks box as one line: a word Lock is turned
+ * into its base64 form there, as a paste into the directory dialog does;
+ * the rest is resolved by the operations exactly as the lines the app's
+ * Locks box holds. Anything else would be a shared Key typed on the command
+ * line, where other users of the machine can read it: that is wrong usage,
+ * and the value is never repeated in the message. Shared Keys come from
+ * files.
  */
 import type { AppContext } from '../core/context.ts';
 import { escapeHTML } from '../core/markup-filter.ts';
 import { BR } from '../directory/box-text.ts';
 import { canonicalLock, wordLockWords, wordsToLock } from '../directory/lock-text.ts';
 import { MYSELF } from '../directory/record.ts';
+import { nameOf } from '../messages/replace-by-item.ts';
 import { UsageError } from './args.ts';
 import { dropFinalNewline, type CliIO } from './io.ts';
 
@@ -26,7 +28,7 @@ const LINE_BREAK = /[\r\n]/;
 export function partyLine(given: string, ctx: AppContext, what: string, fileOption: string): string {
   const line = given.trim();
   if (line === '') throw new UsageError(`${what} is empty`);
-  if (line === MYSELF || ctx.locDir.has(line) || canonicalLock(line) !== undefined) return line;
+  if (line === MYSELF || nameOf(ctx, line) !== undefined || canonicalLock(line) !== undefined) return line;
   const words = LINE_BREAK.test(line) ? undefined : wordLockWords(line);
   const converted = words === undefined ? undefined : wordsToLock(words, ctx.lists);
   if (converted?.ok && converted.lock !== undefined) return converted.lock;
