@@ -5,9 +5,15 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { EncryptionMode } from '../core/context.ts';
 import { MAIN_BOX } from './message-ids.ts';
-import { ALICE_KEY, BOB_KEY, knows, mainMarkup, mainMessage, press, signedIn, type User } from './operation-fixtures.ts';
+import { scryptWasm } from '../core/scrypt.ts';
+import { INVITATION_HEAD, INVITATION_TAIL } from './decrypt-single.ts';
+import { ALICE_KEY, BOB_KEY, knows, lists, mainMarkup, mainMessage, press, signedIn, type User } from './operation-fixtures.ts';
+import { makeStretch } from './party.ts';
+import { encryptSingle } from './single.ts';
 
 const CAROL_KEY = 'Pv5^Qd8!Lx3@Nc6#Wb9$Ze2%Ht7&Jy4*';
+// No markup characters, so that it stands in the Locks box as typed.
+const TEAM_KEY = 'Qz8!Kp2@Wx7$Lm4%Rt9^Vb3*Nd6#Hs1+';
 
 let alice: User;
 let bob: User;
@@ -57,5 +63,28 @@ describe('a chat invitation', () => {
     expect(item.includes(alice.ctx.keys.myezLock + '//////')).toBe(mode === 'signed');
     expect(await press(carol, item, mode === 'signed' ? 'Alice' : ''), mainMessage(carol)).toBe(true);
     expect(mainMarkup(carol)).toBe(INVITATION);
+  });
+});
+
+describe('a Lock in front of a shared-Key item', () => {
+  it('is offered and opens an invitation even with a shared Key chosen, which is kept where it opens the item', async () => {
+    const { carol } = await carolAndItem('signed');
+    await knows(carol, { Team: TEAM_KEY });
+    const invitation = await encryptSingle({
+      kind: 'g', length: 'compatible', text: 'Hello from Alice', to: { kind: 'lock', lock: alice.ctx.keys.myLock! },
+      random: alice.ctx.ports.random.bytes, stretch: makeStretch(lists, scryptWasm),
+    });
+    const byTeam = await encryptSingle({
+      kind: 'g', length: 'compatible', text: 'for the team', to: { kind: 'shared', key: TEAM_KEY },
+      random: alice.ctx.ports.random.bytes, stretch: makeStretch(lists, scryptWasm),
+    });
+    if (!invitation.ok || !byTeam.ok) throw new Error('not written');
+    const ez = alice.ctx.keys.myezLock;
+    expect(await press(carol, 'KV24msg==' + ez + '//////' + byTeam.item + '==KV24msg', 'Team'), mainMessage(carol)).toBe(true);
+    expect([mainMarkup(carol), carol.ctx.locDir.has('Alice')]).toEqual(['for the team', false]);
+    carol.screen.promptAnswer = 'Alice';
+    expect(await press(carol, 'KV24inv==' + ez + '//////' + invitation.item + '==KV24inv', 'Team'), mainMessage(carol)).toBe(true);
+    expect(mainMarkup(carol)).toBe(INVITATION_HEAD + 'Hello from Alice' + INVITATION_TAIL);
+    expect(carol.ctx.locDir.get('Alice')?.[0]).toBe(alice.ctx.keys.myLockStr);
   });
 });
