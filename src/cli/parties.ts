@@ -11,6 +11,7 @@
  * files.
  */
 import type { AppContext } from '../core/context.ts';
+import type { WordLists } from '../core/word-lists.ts';
 import { escapeHTML } from '../core/markup-filter.ts';
 import { BR } from '../directory/box-text.ts';
 import { canonicalLock, wordLockWords, wordsToLock } from '../directory/lock-text.ts';
@@ -21,17 +22,25 @@ import { dropFinalNewline, type CliIO } from './io.ts';
 
 const LINE_BREAK = /[\r\n]/;
 
-/**
- * A recipient or sender as one line of the Locks box. `what` names the
- * option (--to), `fileOption` the option that takes a shared Key instead.
- */
-export function partyLine(given: string, ctx: AppContext, what: string, fileOption: string): string {
+/** A recipient or sender as one line of the Locks box, as given: a word Lock becomes its base64 form. */
+export function partyLine(given: string, lists: WordLists, what: string): string {
   const line = given.trim();
   if (line === '') throw new UsageError(`${what} is empty`);
+  if (LINE_BREAK.test(line)) throw new UsageError(`${what} must be one line`);
+  const words = wordLockWords(line);
+  if (words === undefined) return line;
+  const converted = wordsToLock(words, lists);
+  return converted.ok && converted.lock !== undefined ? converted.lock : line;
+}
+
+/**
+ * A --to or --from value as one line of the Locks box, when it is a
+ * directory name or a Lock; wrong usage otherwise, naming `fileOption` (the
+ * option that takes a shared Key from a file) and never the value.
+ */
+export function namedPartyLine(given: string, ctx: AppContext, what: string, fileOption: string): string {
+  const line = partyLine(given, ctx.lists, what);
   if (line === MYSELF || nameOf(ctx, line) !== undefined || canonicalLock(line) !== undefined) return line;
-  const words = LINE_BREAK.test(line) ? undefined : wordLockWords(line);
-  const converted = words === undefined ? undefined : wordsToLock(words, ctx.lists);
-  if (converted?.ok && converted.lock !== undefined) return converted.lock;
   throw new UsageError(`${what} takes a name in the directory or a Lock; a shared Key is read from a file with ${fileOption} FILE`);
 }
 

@@ -18,7 +18,7 @@ import { BINARY_FILE, TEXT_FILE } from '../../messages/output-forms.ts';
 import { readRecipients } from '../../messages/recipients-text.ts';
 import { option, UsageError, type ParsedArgs } from '../args.ts';
 import type { CliIO } from '../io.ts';
-import { locksBoxMarkup, partyLine, readSecretFile, readTextFile } from '../parties.ts';
+import { locksBoxMarkup, namedPartyLine, readSecretFile, readTextFile } from '../parties.ts';
 import { declinedQuestion, openDirectory, refuse, report, settle, signIn } from '../session.ts';
 import { Refusal, type Verb } from '../verb.ts';
 
@@ -81,7 +81,7 @@ export const encryptVerb: Verb = {
 
     const session = openDirectory(args, io);
     const { ctx, screen, clock } = session;
-    const lines = (args.values.get('to') ?? []).map((to) => partyLine(to, ctx, '--to', '--to-file'));
+    const lines = (args.values.get('to') ?? []).map((to) => namedPartyLine(to, ctx, '--to', '--to-file'));
     const sharedKey = toFile === undefined ? undefined : await readSecretFile(io, toFile);
     if (sharedKey !== undefined) lines.push(sharedKey);
     await signIn(session, args, io, false);
