@@ -3,7 +3,7 @@ import LZString from 'lz-string';
 import { describe, expect, it } from 'vitest';
 import { bombBytes } from './compress-fixtures.ts';
 import {
-  compressText, compressToBase64, decompressBytes, decompressFromBase64, MAX_OPENED_LENGTH, TOO_LARGE,
+  compressText, compressToBase64, decompressBytes, decompressFromBase64, MAX_OPENED_LENGTH, openCompressed, TOO_LARGE,
 } from './compress.ts';
 
 const SMALL_LIMIT = 5000;
@@ -22,7 +22,8 @@ describe('the bounded decompressor', () => {
   it('stops a stream past the limit, and opens one just at it', () => {
     const text = 'x'.repeat(SMALL_LIMIT);
     expect(decompressBytes(compressText(text), SMALL_LIMIT)).toBe(text);
-    expect(decompressBytes(compressText(text + 'y'), SMALL_LIMIT)).toBe(TOO_LARGE);
+    expect(openCompressed(compressText(text + 'y'), SMALL_LIMIT)).toBe(TOO_LARGE);
+    expect(decompressBytes(compressText(text + 'y'), SMALL_LIMIT)).toBeUndefined();
     expect(decompressFromBase64(compressToBase64(text + 'y'), SMALL_LIMIT)).toBeUndefined();
   });
 
@@ -30,8 +31,8 @@ describe('the bounded decompressor', () => {
     const bomb = bombBytes(100_000_000);
     expect(bomb.length).toBeLessThan(30_000);
     // The phrases are built as the output goes and nothing is joined, so the refusal costs little memory.
-    expect(decompressBytes(bomb)).toBe(TOO_LARGE);
-    const small = decompressBytes(bombBytes(SMALL_LIMIT)) as string;
+    expect(openCompressed(bomb)).toBe(TOO_LARGE);
+    const small = decompressBytes(bombBytes(SMALL_LIMIT))!;
     expect(small.length).toBeGreaterThanOrEqual(SMALL_LIMIT);
     expect(small).toBe('a'.repeat(small.length));
     expect(MAX_OPENED_LENGTH).toBeLessThan(100_000_000);
@@ -46,7 +47,7 @@ describe('the bounded decompressor', () => {
       return bytes;
     });
     fc.assert(fc.property(fc.oneof(fc.uint8Array({ maxLength: 600 }), mutated, fc.constant(bombBytes(SMALL_LIMIT * 10))), (bytes) => {
-      const out = decompressBytes(bytes, SMALL_LIMIT);
+      const out = openCompressed(bytes, SMALL_LIMIT);
       expect(out === undefined || out === TOO_LARGE || (typeof out === 'string' && out.length <= SMALL_LIMIT)).toBe(true);
     }), { numRuns: 2000 });
     fc.assert(fc.property(fc.string({ maxLength: 800 }), (text) => {

@@ -132,9 +132,15 @@ export function compressText(text: string): Uint8Array {
 }
 
 /** The text of compressed bytes; undefined when they are damaged, TOO_LARGE past the limit. */
-export function decompressBytes(bytes: Uint8Array, limit = MAX_OPENED_LENGTH): string | undefined | TooLarge {
+export function openCompressed(bytes: Uint8Array, limit = MAX_OPENED_LENGTH): string | undefined | TooLarge {
   if (bytes.length % 2 !== 0) return undefined;
   return decodeStream(bytes.length / 2, BYTE_UNIT_BITS, (i) => (bytes[2 * i]! << 8) | bytes[2 * i + 1]!, limit);
+}
+
+/** The text of compressed bytes; undefined when they are damaged or would open past the limit. */
+export function decompressBytes(bytes: Uint8Array, limit = MAX_OPENED_LENGTH): string | undefined {
+  const text = openCompressed(bytes, limit);
+  return typeof text === 'string' ? text : undefined;
 }
 
 export function compressToBase64(text: string): string {

@@ -320,9 +320,10 @@ export async function decryptList(input: ListReading): Promise<Outcome<ListText>
  */
 export function openListText(list: ListItem, msgKey: Uint8Array): Outcome<{ text: string }> {
   const auth = { failed: false };
-  const text = KVdecrypt(list.cipher, makeNonce24(list.nonce), msgKey, true, '', () => { auth.failed = true; });
+  let tooLarge = false;
+  const text = KVdecrypt(list.cipher, makeNonce24(list.nonce), msgKey, true, '', () => { auth.failed = true; }, () => { tooLarge = true; });
   if (auth.failed) return fail('failed', { label: '' });
+  if (tooLarge) return fail('notText', { message: TOO_LARGE_MESSAGE });
   if (text === false) return fail('notText');
-  if (typeof text === 'object') return fail('notText', { message: TOO_LARGE_MESSAGE });
   return { ok: true, text };
 }

@@ -199,9 +199,10 @@ export function openText(box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, 
   const raw = maybeShort ? KVdecrypt(box, nonce24, key, false, label, report) : false;
   if (auth.failed) return fail('failed', { label });
   if (raw !== false && SHORT_TEXT.test(raw)) return { ok: true, text: percentDecode(raw).trim() };
-  const compressed = KVdecrypt(box, nonce24, key, true, label, report);
+  let tooLarge = false;
+  const compressed = KVdecrypt(box, nonce24, key, true, label, report, () => { tooLarge = true; });
   if (auth.failed) return fail('failed', { label });
-  if (typeof compressed === 'object') return fail('notText', { message: TOO_LARGE_MESSAGE });
+  if (tooLarge) return fail('notText', { message: TOO_LARGE_MESSAGE });
   if (compressed !== false) return { ok: true, text: compressed.trim() };
   if (raw !== false) return { ok: true, text: percentDecode(raw).trim() };
   return fail('notText');
