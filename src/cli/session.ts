@@ -22,7 +22,7 @@ import { registerCiphers } from '../ciphers/operations/register.ts';
 import { hasFlag, option, UsageError, type ParsedArgs } from './args.ts';
 import { readKey } from './identity.ts';
 import type { CliIO } from './io.ts';
-import { fileStore } from './store-file.ts';
+import { fileStore, lockStore } from './store-file.ts';
 import { Refusal } from './verb.ts';
 
 /** Long enough for every delayed message of an operation, far shorter than the Key's life. */
@@ -65,7 +65,11 @@ export function openSession(args: ParsedArgs, user: string, store: StorePort = n
 
 /** The session of a verb working on the user's stored directory, loaded. */
 export function openDirectory(args: ParsedArgs, io: CliIO): Session & { found: boolean } {
-  const session = openSession(args, readUser(args, io), fileStore(storePath(args, io.env)));
+  const path = storePath(args, io.env);
+  // Held from this first read to the end of the run, so that no other run changes the directory between.
+  const lock = lockStore(path);
+  if (!lock.ok) throw new Refusal(lock.reason);
+  const session = openSession(args, readUser(args, io), fileStore(path));
   const loaded = loadDirectory(session.ctx);
   if (!loaded.ok) throw new Refusal(loaded.message);
   return { ...session, found: loaded.found };

@@ -23,7 +23,7 @@ import { ONLY_ONCE_DELAY_MS } from '../../messages/engine/read-once/read-once-me
 import { option, UsageError, type ParsedArgs } from '../args.ts';
 import { readKey } from '../identity.ts';
 import { dropFinalNewline, type CliIO } from '../io.ts';
-import { locksBoxMarkup, partyLine, readSecretFile } from '../parties.ts';
+import { locksBoxMarkup, namedPartyLine, readSecretFile } from '../parties.ts';
 import { answerPadPosition, readKeyOrPad } from '../pad-input.ts';
 import { declinedQuestion, openDirectory, openSession, readUser, refuse, report, settle, signIn } from '../session.ts';
 import { Refusal, type Verb } from '../verb.ts';
@@ -73,7 +73,7 @@ export const decryptVerb: Verb = {
 
     const session = openDirectory(args, io);
     const { ctx, screen, clock } = session;
-    const sender = fromFile !== undefined ? (await readKeyOrPad(io, fromFile)).lines : from ? [partyLine(from, ctx.lists, '--from')] : [];
+    const sender = fromFile !== undefined ? (await readKeyOrPad(io, fromFile)).lines : from ? [namedPartyLine(from, ctx, '--from', '--from-file')] : [];
     const padRefusal = answerPadPosition(args, screen);
     const hiddenKeyFile = option(args, 'hidden-key-file');
     const hiddenKey = hiddenKeyFile === undefined ? undefined : await readSecretFile(io, hiddenKeyFile);

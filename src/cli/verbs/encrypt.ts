@@ -18,7 +18,7 @@ import { BINARY_FILE, TEXT_FILE } from '../../messages/engine/output-forms.ts';
 import { readRecipients } from '../../messages/operations/recipients-text.ts';
 import { option, UsageError, type ParsedArgs } from '../args.ts';
 import type { CliIO } from '../io.ts';
-import { locksBoxMarkup, partyLine, readSecretFile, readTextFile } from '../parties.ts';
+import { locksBoxMarkup, namedPartyLine, readSecretFile, readTextFile } from '../parties.ts';
 import { answerPadPosition, padTooShortForText, readKeyOrPad } from '../pad-input.ts';
 import { isPadKey } from '../../messages/operations/encrypt-single.ts';
 import { declinedQuestion, openDirectory, refuse, report, settle, signIn } from '../session.ts';
@@ -83,7 +83,7 @@ export const encryptVerb: Verb = {
 
     const session = openDirectory(args, io);
     const { ctx, screen, clock } = session;
-    const lines = (args.values.get('to') ?? []).map((to) => partyLine(to, ctx.lists, '--to'));
+    const lines = (args.values.get('to') ?? []).map((to) => namedPartyLine(to, ctx, '--to', '--to-file'));
     const keyOrPad = toFile === undefined ? undefined : await readKeyOrPad(io, toFile);
     const sharedKey = keyOrPad?.isPad === false ? keyOrPad.lines[0] : undefined;
     if (keyOrPad !== undefined) lines.push(...keyOrPad.lines);

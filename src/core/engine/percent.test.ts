@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodedLength, fitEncoded, percentDecode, percentEncode } from './percent.ts';
 
@@ -35,5 +36,26 @@ describe('percent-encoding of fixed-length texts', () => {
   it('keeps escapes that form no character and decodes the rest', () => {
     expect(percentDecode('ok %C3%A9 %C3 %ZZ %E2%82 end%')).toBe('ok é %C3 %ZZ %E2%82 end%');
     expect(percentDecode('%C3%A9%FF%41')).toBe('é%FFA');
+  });
+});
+
+describe('percent decoding of hostile text', () => {
+  const escape = fc.oneof(fc.integer({ min: 0, max: 255 }).map((b) => '%' + b.toString(16).padStart(2, '0')),
+    fc.constantFrom('%', '%C', '%E2%82', '%F0%9F%98', '%ED%A0%80', '%ZZ', '%%', ' ', 'a', 'é', '\uD800'));
+  const soup = fc.array(escape, { maxLength: 200 }).map((parts) => parts.join(''));
+
+  it('gives back what was encoded, whatever the text', () => {
+    fc.assert(fc.property(fc.string({ unit: 'binary', maxLength: 200 }), (text) => {
+      expect(percentDecode(percentEncode(text))).toBe(text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD'));
+    }), { numRuns: 500 });
+  });
+
+  it('never throws on random and broken escapes, never grows the text, and decodes no escape twice', () => {
+    fc.assert(fc.property(fc.oneof(soup, fc.string({ maxLength: 300 })), (text) => {
+      const out = percentDecode(text);
+      expect(out.length).toBeLessThanOrEqual(text.length);
+    }), { numRuns: 1000 });
+    // An escaped "%" decodes to a "%" and stays one: "%2541" is "%41", not "A".
+    expect(percentDecode('%2541%C3%25A9')).toBe('%41%C3%A9');
   });
 });

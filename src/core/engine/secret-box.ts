@@ -10,7 +10,7 @@
  * plain UTF-8: such content does not compress and the reader recognises it.
  */
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
-import { compressText, decompressBytes } from './compress.ts';
+import { compressText, openCompressed } from './compress.ts';
 import { decodeBase64, decodeUTF8, encodeUTF8 } from './encoding.ts';
 
 /** Bytes a secret box adds to what it seals: the Poly1305 authenticator. */
@@ -43,7 +43,8 @@ function holdsDataLink(bytes: Uint8Array): boolean {
 /**
  * Opens a secret box. Gives false, with no message, for text that is not
  * base64; false after `report(label)` when authentication fails; false, with
- * no output, when the opened bytes are not a text.
+ * no output, when the opened bytes are not a text; false after `tooLarge()`
+ * when a compressed text would open past the decompressor's limit.
  */
 export function KVdecrypt(
   cipher: string | Uint8Array,
@@ -52,6 +53,7 @@ export function KVdecrypt(
   isCompressed: boolean,
   label: string,
   report: FailureReport,
+  tooLarge: () => void = () => undefined,
 ): string | false {
   const box = typeof cipher === 'string' ? decodeBase64(cipher) : cipher;
   if (!box) return false;
@@ -62,7 +64,11 @@ export function KVdecrypt(
     report(label);
     return false;
   }
-  const text = !isCompressed || holdsDataLink(opened) ? decodeUTF8(opened) : decompressBytes(opened);
+  const text = !isCompressed || holdsDataLink(opened) ? decodeUTF8(opened) : openCompressed(opened);
   opened.fill(0);
+  if (typeof text === 'object') {
+    tooLarge();
+    return false;
+  }
   return text ?? false;
 }

@@ -76,13 +76,16 @@ export function extractLock(ctx: AppContext, text: string): Promise<string | fal
 
     const lock = canonicalLock(candidate);
     if (lock !== undefined) {
+      if (entryWithLock(ctx, lock) === undefined) {
+        screen.write(DIRECTORY_BOX, lock);
+        await addLock(ctx, true);
+      }
+      // The owner, known or just saved, becomes the selection: the item behind the Lock is
+      // read with his name, which a Read-once conversation needs to find its state.
       const name = entryWithLock(ctx, lock);
       if (name !== undefined) {
         screen.select(RECIPIENTS_LIST, [name]);
         fillBox(ctx);
-      } else {
-        screen.write(LOCKS_BOX, lock);
-        await addLock(ctx, true);
       }
     }
     return rest;

@@ -34,6 +34,7 @@ import { equalBytes, makeNonce24, wipe } from '../../core/engine/bytes.ts';
 import { convertPub, makePub, makeShared } from '../../core/engine/curve.ts';
 import { decodeBase64, encodeBase64, encodeUTF8 } from '../../core/engine/encoding.ts';
 import { BOX_OVERHEAD, KEY_LENGTH, KVdecrypt, KVencrypt } from '../../core/engine/secret-box.ts';
+import { TOO_LARGE_MESSAGE } from '../../core/engine/compress.ts';
 import { decoyEncrypt, DECOY_FIELD_LENGTH, type HiddenMessage } from './decoy.ts';
 import { TYPE_BYTE } from './item-kinds.ts';
 import { fail, type Outcome } from './outcome.ts';
@@ -330,8 +331,10 @@ async function readList(input: ListReading): Promise<Outcome<ListText>> {
  */
 export function openListText(list: ListItem, msgKey: Uint8Array): Outcome<{ text: string }> {
   const auth = { failed: false };
-  const text = KVdecrypt(list.cipher, makeNonce24(list.nonce), msgKey, true, '', () => { auth.failed = true; });
+  let tooLarge = false;
+  const text = KVdecrypt(list.cipher, makeNonce24(list.nonce), msgKey, true, '', () => { auth.failed = true; }, () => { tooLarge = true; });
   if (auth.failed) return fail('failed', { label: '' });
+  if (tooLarge) return fail('notText', { message: TOO_LARGE_MESSAGE });
   if (text === false) return fail('notText');
   return { ok: true, text };
 }

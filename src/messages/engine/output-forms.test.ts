@@ -60,6 +60,7 @@ describe('output forms', () => {
     ['S', TYPE_BYTE.S, { bare: false, tagged: false, armour: true, 'file-text': false, 'file-binary': false }],
     ['O', TYPE_BYTE.O, { bare: false, tagged: false, armour: true, 'file-text': false, 'file-binary': false }],
     ['chat', TYPE_BYTE.S, { bare: false, tagged: false, armour: true, 'file-text': false, 'file-binary': false }],
+    ['chat', TYPE_BYTE.A, { bare: false, tagged: false, armour: false, 'file-text': false, 'file-binary': false }],
     ['invitation', TYPE_BYTE.g, { bare: false, tagged: true, armour: true, 'file-text': true, 'file-binary': true }],
   ];
 

@@ -14,8 +14,8 @@
  *             to); caption "Kavrel 2.4 " + kind words + " (text file)" or
  *             " (binary file)"
  *
- * The content is the item, or, where the writer's row says so, the sender's
- * ezTav Lock, "//////" and the item: 56 characters that decode to 42 whole
+ * The content is the item, or, where the writer's row says so and the item's
+ * kind is one read behind a Lock, the sender's ezTav Lock, "//////" and the item: 56 characters that decode to 42 whole
  * bytes, so a binary file read back as base64 gives the same text.
  *
  * Reading is getType's cleaning (get-type.ts); the binary file's bytes come
@@ -24,6 +24,7 @@
 import { decodeBase64, encodeBase64, encodeUTF8 } from '../../core/engine/encoding.ts';
 import { EZLOCK_LENGTH } from '../../core/engine/lock-forms.ts';
 import { LOCK_SEPARATOR } from './get-type.ts';
+import { LOCK_PREPENDED, type ItemLetter } from './item-kinds.ts';
 
 export const LINE_LENGTH = 80;
 export const CRLF = '\r\n';
@@ -119,7 +120,10 @@ function fileLink(fileName: string, href: string, caption: string): string {
  * falls back to the tagged form.
  */
 export function writeForm(row: FormRow, form: FormKind, item: string, ezLock = ''): Output {
-  const locked = (f: LockedForm) => row.lockIn.includes(f) && ezLock.length === EZLOCK_LENGTH;
+  // Only a kind that recognition reads behind a Lock gets one: an anonymous list item ("A", a
+  // chat invitation among them) never names its writer, and with a Lock in front it would not read.
+  const locked = (f: LockedForm) =>
+    row.lockIn.includes(f) && ezLock.length === EZLOCK_LENGTH && LOCK_PREPENDED.has(item.charAt(0) as ItemLetter);
   if (form === 'bare') return { form, text: item, markup: item };
   if (form === 'armour' && row.armour !== undefined) {
     const text = armourText(row.armour, locked('armour') ? lockPrepend(ezLock, item) : item);

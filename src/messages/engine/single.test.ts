@@ -2,9 +2,10 @@ import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { x25519 } from '@noble/curves/ed25519.js';
 import { describe, expect, it } from 'vitest';
 import { joinBytes, makeNonce24 } from '../../core/engine/bytes.ts';
-import { compressText } from '../../core/engine/compress.ts';
+import { compressText, TOO_LARGE_MESSAGE } from '../../core/engine/compress.ts';
 import { convertPub, makeShared } from '../../core/engine/curve.ts';
 import { decodeBase64, encodeBase64, encodeUTF8 } from '../../core/engine/encoding.ts';
+import { bombBytes } from '../../core/compress-fixtures.ts';
 import type { Party } from './party.ts';
 import {
   charsLeft, decryptSingle, encryptSingle, singleKind, type LengthMode, type SingleInput, type SingleKind,
@@ -92,6 +93,13 @@ describe('single-recipient items', () => {
   it('take a Lock as the key of a "g" item: an invitation', async () => {
     const invitation = await seal('g', 'compatible', 'join me', { to: lockOf(alice) });
     expect(await open(invitation.item, 'g', { from: lockOf(alice) })).toMatchObject({ ok: true, text: 'join me', invitation: true });
+  });
+
+  it('refuse an authenticated item whose text would open past the limit, with the reason', async () => {
+    const nonce = new Uint8Array(9).fill(5);
+    const box = xsalsa20poly1305(await stretch(STRONG_KEY, encodeBase64(nonce)), makeNonce24(nonce)).encrypt(bombBytes(100_000_000));
+    const item = encodeBase64(joinBytes(Uint8Array.of(128, ...nonce), box));
+    expect(await open(item, 'g')).toEqual({ ok: false, error: 'notText', message: TOO_LARGE_MESSAGE });
   });
 
   it('read an anonymous item with no sender at all', async () => {

@@ -24,7 +24,8 @@ import { openKeyItem } from './key-item-branch.ts';
 import { KEY_MESSAGE, MAIN_MESSAGE, PROCESSING } from '../../core/operations/screen-ids.ts';
 import { makeStretch, partyFromText } from '../engine/party.ts';
 import { firstParty, hasSecondParty, readRecipients, type RecipientsText } from './recipients-text.ts';
-import { replaceByItem } from './replace-by-item.ts';
+import { bareLock, nameOf, replaceByItem } from './replace-by-item.ts';
+import { MYSELF } from '../directory/record.ts';
 import { invalidLockOf, reportFailure } from './report.ts';
 import { humanCipher, openChat, padDecrypt, readOnce } from './routes.ts';
 import { decryptSingle, NO_SENDER_SHARED, NO_SENDER_SIGNED, type SingleKind } from '../engine/single.ts';
@@ -48,6 +49,40 @@ export const INVITATION_TAIL =
 
 /** An ezTav Lock (any case) and six slashes in front of the item. */
 const LOCK_IN_FRONT = /^[0-9A-Za-z]{50}\/{6}/;
+
+/** Kinds a shared Key can open: a "g" item, or a Read-once conversation kept by a shared Key. */
+const SHARED_KEY_KINDS = new Set(['g', 'o', 'p', 'r']);
+
+/**
+ * Whether the sender the reader chose stands instead of the Lock in front of
+ * the item: only when the directory does not know that Lock, the chosen
+ * sender is a shared Key (typed, or a stored entry that holds no Lock), and
+ * that Key opens the item. He may know the writer by a shared Key alone. A
+ * chosen Lock, say an earlier recipient still selected, never stands in: the
+ * Lock in front then selects its owner or is offered for saving.
+ *
+ * A "g" item is tried with the Key, for behind a Lock it is most often an
+ * invitation, whose key is that Lock. A Read-once kind is taken to open by a
+ * chosen shared Key, which is how such a conversation is kept; "s", "a" and
+ * the lists never open by one.
+ */
+async function keepsChosenSharedKey(ctx: AppContext, item: string, line: string): Promise<boolean> {
+  if (line === '' || leadingLockEntry(ctx, item) !== undefined) return false;
+  const kind = item.charAt(LOCK_PREFIX_LENGTH);
+  if (!SHARED_KEY_KINDS.has(kind)) return false;
+  const name = nameOf(ctx, line);
+  if (name === MYSELF) return false;
+  const chosen = name === undefined ? line : ctx.locDir.get(name)?.[0];
+  if (typeof chosen !== 'string' || chosen === '' || bareLock(chosen) !== undefined) return false;
+  if (kind !== 'g') return true;
+  const key = replaceByItem(ctx, line);
+  // A stored Key that cannot be opened now: the reading stops on it with its own message.
+  if (key === undefined) return true;
+  const read = await decryptSingle({
+    item: item.slice(LOCK_PREFIX_LENGTH), from: { kind: 'shared', key }, stretch: makeStretch(ctx.lists, ctx.ports.scrypt),
+  });
+  return read.ok;
+}
 
 /** Reads "g", "s" or "a" with the sender of the recipients text. */
 async function readSingle(ctx: AppContext, kind: SingleKind, item: string, recipients: RecipientsText): Promise<boolean> {
@@ -108,9 +143,7 @@ export async function Decrypt_Single(ctx: AppContext, letter: string, item: stri
   let kind = letter;
   if (LOCK_IN_FRONT.test(item)) {
     // Selects the writer as the sender, or offers to save his Lock; the item follows the slashes.
-    // A sender the reader already chose is kept when the directory does not know the writer's
-    // Lock: he may know the writer by a shared Key only, and the item is then read with that.
-    const keepSender = firstParty(recipientsText) !== '' && leadingLockEntry(ctx, item) === undefined;
+    const keepSender = await keepsChosenSharedKey(ctx, item, firstParty(recipientsText));
     if (!keepSender && (await extractLock(ctx, item)) === false) return false;
     rest = item.slice(LOCK_PREFIX_LENGTH);
     if (!keepSender) recipients = readRecipients(ctx);
