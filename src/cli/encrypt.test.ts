@@ -19,7 +19,7 @@ import { LOCKS_NOT_STORED } from '../messages/engine/read-once/read-once-message
 import { formUnavailable } from '../messages/operations/write-output.ts';
 import { joinBytes, makeNonce24 } from '../core/engine/bytes.ts';
 import { compressText, TOO_LARGE_MESSAGE } from '../core/engine/compress.ts';
-import { bombBytes } from '../core/compress-fixtures.ts';
+import { bombBytes } from '../core/engine/compress-fixtures.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
 import { TYPE_BYTE } from '../messages/engine/item-kinds.ts';
 import { makeStretch } from '../messages/engine/party.ts';

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { encodeBase64 } from '../core/encoding.ts';
+import { encodeBase64 } from '../core/engine/encoding.ts';
 import { fakeIO } from './test-io.ts';
 import { run } from './main.ts';
 import { fileStore, lockStore, MAX_STORE_DEPTH } from './store-file.ts';

@@ -77,7 +77,7 @@ export function extractLock(ctx: AppContext, text: string): Promise<string | fal
     const lock = canonicalLock(candidate);
     if (lock !== undefined) {
       if (entryWithLock(ctx, lock) === undefined) {
-        screen.write(DIRECTORY_BOX, lock);
+        screen.write(LOCKS_BOX, lock);
         await addLock(ctx, true);
       }
       // The owner, known or just saved, becomes the selection: the item behind the Lock is

@@ -5,7 +5,7 @@
  */
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { encodeBase64 } from '../core/encoding.ts';
+import { encodeBase64 } from '../../core/engine/encoding.ts';
 import { getType } from './get-type.ts';
 import { TYPE_BYTE } from './item-kinds.ts';
 import { MESSAGE_FORMS, readBinaryFile, writeForm, type FormKind, type MessageWriter } from './output-forms.ts';

@@ -5,7 +5,7 @@ import { joinBytes, makeNonce24 } from '../../core/engine/bytes.ts';
 import { compressText, TOO_LARGE_MESSAGE } from '../../core/engine/compress.ts';
 import { convertPub, makeShared } from '../../core/engine/curve.ts';
 import { decodeBase64, encodeBase64, encodeUTF8 } from '../../core/engine/encoding.ts';
-import { bombBytes } from '../../core/compress-fixtures.ts';
+import { bombBytes } from '../../core/engine/compress-fixtures.ts';
 import type { Party } from './party.ts';
 import {
   charsLeft, decryptSingle, encryptSingle, singleKind, type LengthMode, type SingleInput, type SingleKind,

@@ -4,15 +4,15 @@
  */
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { describe, expect, it } from 'vitest';
-import { joinBytes, makeNonce24 } from '../core/bytes.ts';
-import { TOO_LARGE_MESSAGE } from '../core/compress.ts';
-import { bombBytes } from '../core/compress-fixtures.ts';
-import { decodeBase64, encodeBase64 } from '../core/encoding.ts';
-import { scryptWasm } from '../core/scrypt.ts';
-import { TYPE_BYTE } from './item-kinds.ts';
-import { encryptList } from './list.ts';
+import { joinBytes, makeNonce24 } from '../../core/engine/bytes.ts';
+import { TOO_LARGE_MESSAGE } from '../../core/engine/compress.ts';
+import { bombBytes } from '../../core/engine/compress-fixtures.ts';
+import { decodeBase64, encodeBase64 } from '../../core/engine/encoding.ts';
+import { scryptWasm } from '../../core/engine/scrypt.ts';
+import { TYPE_BYTE } from '../engine/item-kinds.ts';
+import { encryptList } from '../engine/list.ts';
 import { ALICE_KEY, lists, mainMarkup, mainMessage, press, signedIn } from './operation-fixtures.ts';
-import { makeStretch } from './party.ts';
+import { makeStretch } from '../engine/party.ts';
 
 // No markup characters, so that it stands in the Locks box as typed.
 const SHARED = 'Qz8!Kp2@Wx7$Lm4%Rt9^Vb3*Nd6#Hs1+';

@@ -25,7 +25,7 @@ import { KEY_MESSAGE, MAIN_MESSAGE, PROCESSING } from '../../core/operations/scr
 import { makeStretch, partyFromText } from '../engine/party.ts';
 import { firstParty, hasSecondParty, readRecipients, type RecipientsText } from './recipients-text.ts';
 import { bareLock, nameOf, replaceByItem } from './replace-by-item.ts';
-import { MYSELF } from '../directory/record.ts';
+import { MYSELF } from '../../core/engine/record.ts';
 import { invalidLockOf, reportFailure } from './report.ts';
 import { humanCipher, openChat, padDecrypt, readOnce } from './routes.ts';
 import { decryptSingle, NO_SENDER_SHARED, NO_SENDER_SIGNED, type SingleKind } from '../engine/single.ts';

@@ -3,13 +3,13 @@
  * does not know it while the Locks box already holds a choice.
  */
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { EncryptionMode } from '../core/context.ts';
-import { MAIN_BOX } from './message-ids.ts';
-import { scryptWasm } from '../core/scrypt.ts';
+import type { EncryptionMode } from '../../core/operations/context.ts';
+import { MAIN_BOX } from '../../core/operations/screen-ids.ts';
+import { scryptWasm } from '../../core/engine/scrypt.ts';
 import { INVITATION_HEAD, INVITATION_TAIL } from './decrypt-single.ts';
 import { ALICE_KEY, BOB_KEY, knows, lists, mainMarkup, mainMessage, press, signedIn, type User } from './operation-fixtures.ts';
-import { makeStretch } from './party.ts';
-import { encryptSingle } from './single.ts';
+import { makeStretch } from '../engine/party.ts';
+import { encryptSingle } from '../engine/single.ts';
 
 const CAROL_KEY = 'Pv5^Qd8!Lx3@Nc6#Wb9$Ze2%Ht7&Jy4*';
 // No markup characters, so that it stands in the Locks box as typed.
