@@ -16,6 +16,11 @@ import { decryptList, encryptList, parseListItem } from './list.ts';
 import type { Party } from './party.ts';
 import { decryptSingle, encryptSingle, type LengthMode, type SingleKind } from './single.ts';
 import { makeUser, seededBytes, STRONG_KEY, stretch } from './test-fixtures.ts';
+import { decryptReadOnce, encryptReadOnce } from './read-once/read-once.ts';
+import { decryptOnceList, encryptOnceList } from './read-once/read-once-list.ts';
+import { NACL_CURVE } from './read-once/read-once-keys.ts';
+import { referenceWrite } from './read-once/read-once-reference.ts';
+import { NEW_CONVERSATION } from './read-once/read-once-state.ts';
 
 const alice = makeUser(1);
 const bob = makeUser(2);
@@ -118,5 +123,66 @@ describe('Key-encrypted items', () => {
     if (PRINT) return;
     expect(keyDecrypt(ctx, KEY_ITEM.text)).toBe(TEXT);
     expect(keyDecrypt(ctx, KEY_ITEM.bytes, true)).toEqual(Uint8Array.of(0, 1, 2, 250, 255));
+  });
+});
+
+/**
+ * Read-once: a conversation of three items between Alice and Bob by their
+ * Locks. Alice opens it ("r"); Bob, having read it, answers in turn, which
+ * Kavrel writes as "p"; Alice's list item to Bob and Carol after that
+ * carries an in-turn slot (160) for Bob and a 172 slot for Carol. A single
+ * "o", which Kavrel only reads, is pinned as a correspondent writing by the
+ * layout makes it.
+ */
+const READ_ONCE = {
+  r:
+    'rG5ySGF65N5YcUVnkFwNZbKbgtdGI7CWuOJqIW5/NCechyh+13b7yvrAtwfWQiDU6nfp6Pv2V8/wH8GxaCVpzhtA1eVAAAvxTtN+Wmk/h5Ud5El5ZIacBGeEScPeOwIiQU/S71/LlF/25cGAdbfxqZr/0xjSwUh4RoCIxTnyCcOhcwpo',
+  p:
+    'pJ88OTRd5XKsvg51hdjRbMRi19MBFJla+nA5tFDykkOki0muk2qemqj99tgKgAPRy+d8L89mDQh758sMMJyQfRskAQGYd6Eq9lFtsxiHR4qYHSj37q/3iFyV6LnkG/2ZSsztjFCw3oeSQjlBzoCyyYwkBO7sljQj',
+  O:
+    'OALl6aXPtTdPhOXzz6VR6DRkzSmu5cYBlYfAXEoNAjOlFZPvsS4su41OEdS71rQFKqmhN2o9PI7+BbR9HPeUrvrL2DAPyJ+Ws7SZmDm9NPi3FiXsKHAQRALUjUGV6SU8iBV+fppzBB2gaX98HtHpPsmKXEB2lyVIHvezUJPuhFPlaQCkd2bSi2HrhoT0BBB/2w9BFwiWmTJJsiVkh1TRrqqPJq82+1DmBUupPKqgA60z9JicJ1hwePEQ+VWpE/B0TZqw94c3GBLKDUKqAEaN8/x2zPEKTuhh01+qdR9evGcRbC8VctJiAzDa8c8dJaTAJ19GZiIXrljmR6/zoTE2wXFg5OIecALwNlHUM8cScMWYXpzWWTKshWFw+oBjw52UIoSOj9nm9KTVX9U8I3aMYMdN5BBgQSn1s8U0SSwQY6CD2mNuNZkflPjSfuWvG3WjE1Z495cjajMGHRqEBUFbJt+MNnM4VRblsHmhCwqBRp5FFYb6UZ52Sz/gq2aIUbvrvpRsKLOA3GGypKGJU6p+5Ns',
+  o:
+    'oFT2SxaGHUV14B6sCAHY3Q2wr8bo6/JeBOWVsR/vITorZ83P0f6ccrZeTG8EvzFl/+zQ8HqWkThn5xq3yWMPaaCqOqvAdG1kPRCa1xqj+/Xr6hokArdYLFRU+hERwIRcj4rvZPeCQCOhGRauaSL/QRd51uAUIPoi943bi3P1WEuPwOhD',
+};
+
+describe('Read-once items', () => {
+  const yes = () => true;
+
+  it('"r", "p", "O" as written and read, and an "o" from a correspondent as read', async () => {
+    const aliceToBob = await encryptReadOnce({ state: NEW_CONVERSATION, text: TEXT, to: lockOf(bob), KeyDH: alice.KeyDH, length: 'compatible', random: seededBytes(21), stretch });
+    if (!aliceToBob.ok) throw new Error(aliceToBob.error);
+    pin(aliceToBob.item, READ_ONCE.r);
+    const bobReads = await decryptReadOnce({ state: NEW_CONVERSATION, item: PRINT ? aliceToBob.item : READ_ONCE.r, from: lockOf(alice), KeyDH: bob.KeyDH, stretch, confirmReset: yes });
+    if (!bobReads.ok) throw new Error(bobReads.error);
+    expect(bobReads).toMatchObject({ letter: 'r', text: TEXT });
+
+    const bobToAlice = await encryptReadOnce({ state: bobReads.state, text: HIDDEN_TEXT, to: lockOf(alice), KeyDH: bob.KeyDH, length: 'short', random: seededBytes(22), stretch });
+    if (!bobToAlice.ok) throw new Error(bobToAlice.error);
+    expect(bobToAlice.letter).toBe('p');
+    pin(bobToAlice.item, READ_ONCE.p);
+    const aliceReads = await decryptReadOnce({ state: aliceToBob.state, item: PRINT ? bobToAlice.item : READ_ONCE.p, from: lockOf(bob), KeyDH: alice.KeyDH, stretch, confirmReset: yes });
+    if (!aliceReads.ok) throw new Error(aliceReads.error);
+    expect(aliceReads).toMatchObject({ letter: 'p', text: HIDDEN_TEXT });
+
+    const list = await encryptOnceList({
+      text: TEXT, KeyDH: alice.KeyDH, random: seededBytes(23), stretch,
+      recipients: [{ name: 'Bob', party: lockOf(bob), state: aliceReads.state }, { name: 'Carol', party: lockOf(carol), state: NEW_CONVERSATION }],
+    });
+    if (!list.ok) throw new Error(list.error);
+    expect(list.letters).toEqual(['o', 'r']);
+    pin(list.item, READ_ONCE.O);
+    const parsed = parseListItem(PRINT ? list.item : READ_ONCE.O);
+    if (!parsed.ok) throw new Error(parsed.error);
+    const carolReads = await decryptOnceList({ list: parsed.list, from: lockOf(alice), state: NEW_CONVERSATION, KeyDH: carol.KeyDH, myLock: carol.myLock, stretch, confirmReset: yes });
+    expect(carolReads).toMatchObject({ ok: true, letter: 'r', slot: 1, text: TEXT });
+    const bobReadsList = await decryptOnceList({ list: parsed.list, from: lockOf(alice), state: bobToAlice.state, KeyDH: bob.KeyDH, myLock: bob.myLock, stretch, confirmReset: yes });
+    expect(bobReadsList).toMatchObject({ ok: true, letter: 'o', slot: 0, text: TEXT });
+
+    // Alice is in turn again once she has read Bob's reply; a correspondent would write "o".
+    const o = await referenceWrite({ state: aliceReads.state, text: TEXT, to: lockOf(bob), KeyDH: alice.KeyDH, length: 'compatible', random: seededBytes(24), stretch, curve: NACL_CURVE });
+    expect(o.letter).toBe('o');
+    pin(o.item, READ_ONCE.o);
+    const bobReadsO = await decryptReadOnce({ state: bobToAlice.state, item: PRINT ? o.item : READ_ONCE.o, from: lockOf(alice), KeyDH: bob.KeyDH, stretch, confirmReset: yes });
+    expect(bobReadsO).toMatchObject({ ok: true, letter: 'o', text: TEXT });
   });
 });
