@@ -71,8 +71,9 @@ describe('kavrel encrypt and decrypt', () => {
     const sent = await alice(['encrypt', ...args], TEXT + '\n');
     expect(sent.code, sent.stderr).toBe(0);
     expect(sent.stderr).toMatch(/^Encryption successful/);
+    // A binary file is its bytes exactly, with no line feed added (its last byte may be one by
+    // chance): the decryption below fails on any byte more.
     if (shape) expect(sent.stdout).toMatch(shape);
-    else expect(sent.stdout.endsWith('\n')).toBe(false);
     const read = await bob(['decrypt', ...from], sent.bytes);
     expect(read).toEqual({ code: 0, stdout: TEXT + '\n', bytes: encodeUTF8(TEXT + '\n'), stderr: 'Decryption successful\n' });
   });
