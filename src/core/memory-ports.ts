@@ -8,6 +8,7 @@ import type {
 } from './ports.ts';
 import { makeRandom } from './platform-ports.ts';
 import { scryptWasm } from './scrypt.ts';
+import { inProcessWork } from './work.ts';
 
 /** The markup a rich box holds for a plain text, as a browser writes it. */
 function textToMarkup(text: string): string {
@@ -177,5 +178,6 @@ export function memoryPorts(seed?: number): Ports & { screen: MemoryScreen; cloc
     random: makeRandom(seed),
     scrypt: scryptWasm,
     store: new MemoryStore(),
+    work: inProcessWork,
   };
 }

@@ -77,13 +77,13 @@ async function readSingle(ctx: AppContext, kind: SingleKind, item: string, recip
     }
     from = party.party;
   }
-  const read = await decryptSingle({ item, from, KeyDH: ctx.keys.KeyDH, stretch: makeStretch(ctx.lists, ctx.ports.scrypt) });
+  const read = await decryptSingle({ item, from, KeyDH: ctx.keys.KeyDH, stretch: makeStretch(ctx.lists, ctx.ports.scrypt), work: ctx.ports.work });
   if (!read.ok) {
     if (read.error === 'failed') failedDecrypt(ctx, read.label ?? '');
     else reportFailure(ctx, read, read.error === 'badLock' ? invalidLockOf(ctx, line) : undefined);
     return false;
   }
-  showPlaintext(ctx, read.invitation ? INVITATION_HEAD + read.text + INVITATION_TAIL : read.text);
+  await showPlaintext(ctx, read.invitation ? INVITATION_HEAD + read.text + INVITATION_TAIL : read.text);
   screen.message(MAIN_MESSAGE, DECRYPTED);
   return true;
 }
@@ -163,7 +163,7 @@ export async function Decrypt_Single(ctx: AppContext, letter: string, item: stri
       });
       done = answer.ok && answer.op === 'decryptSingle';
       if (answer.ok && answer.op === 'decryptSingle') {
-        showPlaintext(ctx, answer.text);
+        await showPlaintext(ctx, answer.text);
         if (answer.message !== undefined) screen.message(MAIN_MESSAGE, answer.message);
       }
       break;

@@ -33,7 +33,7 @@ import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { equalBytes, makeNonce24, wipe } from '../core/bytes.ts';
 import { convertPub, makePub, makeShared } from '../core/curve.ts';
 import { decodeBase64, encodeBase64, encodeUTF8 } from '../core/encoding.ts';
-import { KVdecrypt, KVencrypt } from '../core/secret-box.ts';
+import { inProcessWork, type WorkPort } from '../core/work.ts';
 import { decoyEncrypt, DECOY_FIELD_LENGTH, type HiddenMessage } from './decoy.ts';
 import { TYPE_BYTE } from './item-kinds.ts';
 import { fail, type Outcome } from './outcome.ts';
@@ -90,6 +90,8 @@ export interface ListInput {
   readonly hidden?: HiddenMessage;
   readonly random: RandomBytes;
   readonly stretch: Stretch;
+  /** Where the text's compression and secret box run; in place when not given. */
+  readonly work?: WorkPort;
 }
 
 export interface ListOutput {
@@ -138,7 +140,7 @@ export async function encryptList(input: ListInput): Promise<Outcome<ListOutput>
       slots.push(slot);
     }
 
-    const box = KVencrypt(input.text, nonce24, msgKey, true);
+    const box = await (input.work ?? inProcessWork).KVencrypt(input.text, nonce24, msgKey, true);
     const bytes = listItemBytes({ kind, nonce, padding: padding.field, pubdum, slots, cipher: box });
     return { ok: true, item: encodeBase64(bytes), hiddenTruncated: padding.truncated };
   } finally {
@@ -258,6 +260,8 @@ export interface ListReading {
   /** The reader's own 32 Lock bytes. */
   readonly myLock?: Uint8Array;
   readonly stretch: Stretch;
+  /** Where the text's secret box and decompression run; in place when not given. */
+  readonly work?: WorkPort;
 }
 
 export interface ListText {
@@ -304,7 +308,7 @@ export async function decryptList(input: ListReading): Promise<Outcome<ListText>
     } catch {
       return fail('failed', { label: SLOT_LABEL });
     }
-    const text = openListText(list, msgKey);
+    const text = await openListText(list, msgKey, input.work);
     wipe(msgKey);
     return text.ok ? { ok: true, text: text.text, slot: found.index } : text;
   } finally {
@@ -317,9 +321,9 @@ export async function decryptList(input: ListReading): Promise<Outcome<ListText>
  * open fails with no label (the failure report then says only that the
  * decryption failed); bytes that are no text fail as notText.
  */
-export function openListText(list: ListItem, msgKey: Uint8Array): Outcome<{ text: string }> {
+export async function openListText(list: ListItem, msgKey: Uint8Array, work: WorkPort = inProcessWork): Promise<Outcome<{ text: string }>> {
   const auth = { failed: false };
-  const text = KVdecrypt(list.cipher, makeNonce24(list.nonce), msgKey, true, '', () => { auth.failed = true; });
+  const text = await work.KVdecrypt(list.cipher, makeNonce24(list.nonce), msgKey, true, '', () => { auth.failed = true; });
   if (auth.failed) return fail('failed', { label: '' });
   if (text === false) return fail('notText');
   return { ok: true, text };

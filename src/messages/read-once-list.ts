@@ -264,7 +264,7 @@ export async function decryptOnceList(input: OnceListReading): Promise<Outcome<O
     owned.push(listKey);
     if (!listKey) return fail('failed', { label: READ_ONCE_LABEL });
 
-    const text = openListText(list, listKey);
+    const text = await openListText(list, listKey);
     if (!text.ok) return text;
     return {
       ok: true,

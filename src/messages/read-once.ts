@@ -277,7 +277,7 @@ export async function decryptReadOnce(input: OnceReading): Promise<Outcome<OnceR
     const msgKey = readMessageKey(letter, state, carried, lastKey, curve, owned);
     if (!msgKey) return fail('failed', { label: READ_ONCE_LABEL });
 
-    const text = openText(bytes.subarray(TEXT_AT), nonce24, msgKey, READ_ONCE_LABEL, input.item.length === SHORT_ITEM_LENGTH);
+    const text = await openText(bytes.subarray(TEXT_AT), nonce24, msgKey, READ_ONCE_LABEL, input.item.length === SHORT_ITEM_LENGTH);
     if (!text.ok) return text;
     return {
       ok: true,

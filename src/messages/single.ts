@@ -26,7 +26,7 @@ import { makeNonce24, wipe } from '../core/bytes.ts';
 import { makePub, makeShared } from '../core/curve.ts';
 import { decodeBase64, encodeBase64 } from '../core/encoding.ts';
 import { EZLOCK_LENGTH, LOCK_LENGTH } from '../core/lock-forms.ts';
-import { KVdecrypt, KVencrypt } from '../core/secret-box.ts';
+import { inProcessWork, type WorkPort } from '../core/work.ts';
 import { TYPE_BYTE } from './item-kinds.ts';
 import { fail, type Outcome } from './outcome.ts';
 import { lockKey, type Party, type RandomBytes, type Stretch } from './party.ts';
@@ -80,6 +80,8 @@ export interface SingleInput {
   readonly KeyDH?: Uint8Array;
   readonly random: RandomBytes;
   readonly stretch: Stretch;
+  /** Where the text's compression and secret box run; in place when not given. */
+  readonly work?: WorkPort;
 }
 
 export interface SingleItem {
@@ -114,7 +116,7 @@ export async function encryptSingle(input: SingleInput): Promise<Outcome<SingleI
   let plain = input.text;
   let truncated = false;
   if (input.length === 'short') ({ text: plain, truncated } = fitEncoded(input.text, SHORT_CAPACITY[kind]));
-  const box = KVencrypt(plain, makeNonce24(nonce), key, input.length === 'compatible');
+  const box = await (input.work ?? inProcessWork).KVencrypt(plain, makeNonce24(nonce), key, input.length === 'compatible');
   wipe(key);
 
   const bytes = new Uint8Array(BOX_OFFSET[kind] + box.length);
@@ -133,6 +135,8 @@ export interface SingleReading {
   /** "s", "a": the reader's KeyDH. */
   readonly KeyDH?: Uint8Array;
   readonly stretch: Stretch;
+  /** Where the text's secret box and decompression run; in place when not given. */
+  readonly work?: WorkPort;
 }
 
 export interface SingleText {
@@ -175,8 +179,8 @@ export async function decryptSingle(input: SingleReading): Promise<Outcome<Singl
     }
   }
 
-  const text = openText(bytes.subarray(boxAt), makeNonce24(nonce), key, SINGLE_LABEL[kind],
-    input.item.length === SHORT_ITEM_LENGTH);
+  const text = await openText(bytes.subarray(boxAt), makeNonce24(nonce), key, SINGLE_LABEL[kind],
+    input.item.length === SHORT_ITEM_LENGTH, input.work);
   wipe(key);
   if (!text.ok) return text;
   return { ok: true, kind, text: text.text, invitation: kind === 'g' && from?.kind === 'lock' };
@@ -191,14 +195,14 @@ export async function decryptSingle(input: SingleReading): Promise<Outcome<Singl
  * behind a Lock. (Compressed bytes that are all in the Short alphabet for 94
  * bytes running do not occur in practice.)
  */
-export function openText(box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, label: string,
-  maybeShort: boolean): Outcome<{ text: string }> {
+export async function openText(box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, label: string,
+  maybeShort: boolean, work: WorkPort = inProcessWork): Promise<Outcome<{ text: string }>> {
   const auth = { failed: false };
   const report = () => { auth.failed = true; };
-  const raw = maybeShort ? KVdecrypt(box, nonce24, key, false, label, report) : false;
+  const raw = maybeShort ? await work.KVdecrypt(box, nonce24, key, false, label, report) : false;
   if (auth.failed) return fail('failed', { label });
   if (raw !== false && SHORT_TEXT.test(raw)) return { ok: true, text: percentDecode(raw).trim() };
-  const compressed = KVdecrypt(box, nonce24, key, true, label, report);
+  const compressed = await work.KVdecrypt(box, nonce24, key, true, label, report);
   if (auth.failed) return fail('failed', { label });
   if (compressed !== false) return { ok: true, text: compressed.trim() };
   if (raw !== false) return { ok: true, text: percentDecode(raw).trim() };

@@ -10,6 +10,7 @@
  * the item, so that the reader learns who wrote it.
  */
 import type { AppContext, OutputForm } from '../core/context.ts';
+import { boxMarkup } from './drawn-in-pieces.ts';
 import { MAIN_BOX, MAIN_MESSAGE } from './message-ids.ts';
 import { chooseForm, writeForm, type FormKind, type FormRow } from './output-forms.ts';
 
@@ -57,6 +58,6 @@ export function writeItem(ctx: AppContext, row: FormRow, item: string, short = f
     screen.message(MAIN_MESSAGE, formUnavailable(ctx.options.outputForm!));
     return false;
   }
-  screen.writeMarkup(MAIN_BOX, writeForm(row, form, item, ctx.keys.myezLock).markup);
+  screen.writeMarkup(MAIN_BOX, boxMarkup(writeForm(row, form, item, ctx.keys.myezLock)));
   return true;
 }

@@ -22,6 +22,7 @@ import { updateButtons } from '../messages/buttons.ts';
 import { charsLeft } from '../messages/chars-left.ts';
 import { acceptdecoyIn, cancelDecoy, decoyBoxKeyup, decoyTextKeyup } from '../messages/hidden-message-dialogs.ts';
 import { lockBtnAction } from '../messages/lock-button.ts';
+import { MAIN_BOX } from '../messages/message-ids.ts';
 import { registerMessageOperations } from '../messages/wire-messages.ts';
 import { TUTORIAL_URL } from './config.ts';
 import { applyInterface } from './modes.ts';
@@ -57,7 +58,7 @@ export function bindOperations(page: Page): void {
   const focus = (): void => focusBox(page.device.isMobile);
   // Typed text held during an operation is in the box now: the labels follow it, and the
   // operation's own message stays (the counter comes back with the next key).
-  const busy = makeBusy(page.serial, () => void ops.updateButtons());
+  const busy = makeBusy(page.serial, [MAIN_BOX], () => void ops.updateButtons());
   /** A control's operation: refused with "PROCESSING" while another one runs. */
   const queued = (operation: () => Promise<unknown>): Action => () => busy.start(operation);
   /** An operation not built yet still refuses in Guest mode with its own message. */

@@ -7,9 +7,10 @@
  *   what it means for the boxes as they are now, and after the operation the
  *   boxes hold something else (Encrypt clicked during a sign-in would
  *   otherwise run as Decrypt of the greeting);
- * - text typed or pasted into a box is held, and put into that box once the
+ * - text typed or pasted into the main box, the working document that
+ *   operations read and replace whole, is held and put into it once the
  *   operation has ended, so that the operation's result does not overwrite
- *   it and nothing typed is lost.
+ *   it and nothing typed is lost. Other boxes take typing as usual.
  *
  * The "PROCESSING" shown for a refused control gives way to the message that
  * was there before, unless something else has been written since.
@@ -101,10 +102,11 @@ function putBack(held: HeldText): void {
 }
 
 /**
- * The page's busy state over its serial runner. `afterRelease` runs once held
- * text has been put back (the main box's counters and labels follow it).
+ * The page's busy state over its serial runner. Typing is held in the boxes
+ * of `heldBoxes` (by id); `afterRelease` runs once held text has been put
+ * back (the main box's labels follow it).
  */
-export function makeBusy(serial: Serial, afterRelease: () => void): Busy {
+export function makeBusy(serial: Serial, heldBoxes: readonly string[], afterRelease: () => void): Busy {
   let running = 0;
   const held: HeldText[] = [];
   let saved: SavedLine | undefined;
@@ -148,7 +150,7 @@ export function makeBusy(serial: Serial, afterRelease: () => void): Busy {
   document.addEventListener('beforeinput', (event) => {
     if (running === 0) return;
     const target = editingHost(event.target);
-    if (!target) return;
+    if (!target || !heldBoxes.includes(target.id)) return;
     event.preventDefault();
     if (!HELD_TEXT_INPUT.has(event.inputType)) return;
     const text = heldTextOf(event);
