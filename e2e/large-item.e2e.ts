@@ -1,7 +1,8 @@
 /**
- * A large item in the page: a text of 20 MB pasted as an item is decrypted
+ * Large items in the page: a text of 20 MB pasted as an item is decrypted
  * with the page answering throughout (its own timer keeps firing), and the
- * whole text reaches the main box.
+ * whole text reaches the main box; a text past the size worked in place
+ * goes through the worker both ways and comes back whole.
  */
 import { randomBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
@@ -87,6 +88,31 @@ describe('a large item', () => {
       const shown = await page.evaluate(() => document.getElementById('mainBox')!.textContent ?? '');
       expect(shown.length).toBe(text.length);
       expect(shown === text).toBe(true);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('above the size worked in place, is encrypted and decrypted in the worker and comes back whole', async () => {
+    // Numbers that do not repeat, so that even compressed the box is past the size worked in place,
+    // while the text stays short enough to be drawn in one piece.
+    let x = 3;
+    const next = () => ((x = (x * 1103515245 + 12345) >>> 0) % 100000).toString(36);
+    const lines = Array.from({ length: 5600 }, (_, i) => 'line ' + i + ' ' + next() + next() + ' <b>' + next() + '</b> &amp; ' + next());
+    const { page, context, problems } = await openPage(suite.browser, suite.server.url + 'kavrel.html', { storedUser: true });
+    try {
+      await signIn(page);
+      await page.selectOption('#lockList', ['myself']);
+      await page.evaluate((m) => (document.getElementById('mainBox')!.innerHTML = m), lines.join('<br>'));
+      const before = await page.innerHTML('#mainBox');
+      expect(before.length).toBeGreaterThan(200_000);
+      expect(before.length).toBeLessThan(1 << 18);
+      await page.click('#decryptBtnBasic');
+      await expect.poll(() => page.textContent('#mainMsg'), { timeout: 30_000 }).toBe('Encryption successful. Copy it now.');
+      await page.click('#decryptBtnBasic');
+      await expect.poll(() => page.textContent('#mainMsg'), { timeout: 30_000 }).toBe('Decryption successful');
+      expect(await page.innerHTML('#mainBox')).toBe(before);
       expect(problems).toEqual([]);
     } finally {
       await context.close();
