@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, loadEnv } from 'vite';
 import { viteSingleFile } from 'vite-plugin-singlefile';
-import { shipping } from './src/ui/build/shipping.ts';
+import { shipping } from './build/shipping.ts';
 import { frameOrigins } from './src/ui/origins.ts';
 
 // Settings come from the environment (or a .env file beside this one):
@@ -36,7 +36,7 @@ export default defineConfig(({ mode }) => {
     },
     test: {
       root: '.',
-      include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
       environment: 'node',
       testTimeout: 60_000,
     },

@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 120_000,
     hookTimeout: 120_000,
     fileParallelism: false,
+    // A loaded machine may take more than the default second to reload a frame or draw a result.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

@@ -1,8 +1,10 @@
 #!/usr/bin/env node
-// The kavrel command: runs the TypeScript sources through tsx.
-import { register } from 'tsx/esm/api';
+// The kavrel command: starts the bundle that `npm run build` (and the install's prepare step) writes.
+import { existsSync } from 'node:fs';
 
-register();
-const { run } = await import('../src/cli/main.ts');
-const { processIO } = await import('../src/cli/io.ts');
-process.exitCode = await run(process.argv.slice(2), processIO());
+const bundle = new URL('../dist-cli/kavrel.mjs', import.meta.url);
+if (!existsSync(bundle)) {
+  console.error('kavrel: the command is not built yet; run "npm run build:cli" in the project folder');
+  process.exit(1);
+}
+await import(bundle.href);

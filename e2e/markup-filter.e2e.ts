@@ -2,14 +2,17 @@
  * The markup filter in real Chromium: a corpus of script-injection vectors
  * goes through safeHTML into a contenteditable box and none of it may run,
  * while what the rich-text toolbar writes, images from data addresses and
- * file links come back unchanged.
+ * file links come back unchanged, and no markup makes the browser build
+ * elements out of proportion to its tags.
  */
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FILE_LINK_PREFIX, LINK_PREFIXES, LISTED_ATTRIBUTES, LISTED_TAGS, LINK_ATTRIBUTE } from '../src/core/markup-filter.ts';
+import {
+  FILE_LINK_PREFIX, LINK_PREFIXES, LISTED_ATTRIBUTES, LISTED_TAGS, LINK_ATTRIBUTE, MAX_OPEN_FORMATTING, safeHTML,
+} from '../src/core/markup-filter.ts';
 import { launchBrowser } from './browser.ts';
 import { VECTORS } from './fixtures/injection-corpus.ts';
 
@@ -215,4 +218,25 @@ describe('the markup filter in the browser', () => {
       expect(written, tag).toContain(tag);
     }
   });
+
+  it.each([
+    ['unclosed formatting before paragraphs', '<p>' + unclosedBold(300) + '<p>x'.repeat(300)],
+    ['unclosed formatting in list items', '<ul>' + unclosedBold(300).replaceAll('<b', '<li><b') + '<li>y'.repeat(300)],
+  ])('builds at most the limit of open formatting elements per tag from %s', async (_, markup) => {
+    const filtered = safeHTML(markup);
+    const elements = await page.evaluate((m) => {
+      const box = document.getElementById('mainBox')!;
+      box.innerHTML = m;
+      const count = box.querySelectorAll('*').length;
+      box.replaceChildren();
+      return count;
+    }, filtered);
+    const tags = filtered.match(/<[a-z]/gi)?.length ?? 0;
+    expect(elements).toBeLessThanOrEqual((MAX_OPEN_FORMATTING + 1) * tags);
+  });
 });
+
+/** Bold tags, each with its own class (the browser merges identical ones), never closed. */
+function unclosedBold(count: number): string {
+  return Array.from({ length: count }, (_, i) => `<b class="c${i}">`).join('');
+}

@@ -67,6 +67,19 @@ describe('help', () => {
   });
 });
 
+describe('an unexpected failure', () => {
+  it('says only the system message, and the cause when KAVREL_DEBUG is 1', async () => {
+    for (const debug of ['', '1']) {
+      const io = { ...fakeIO('', { KAVREL_DEBUG: debug }), readInput: () => Promise.reject(new Error('disk on fire')) };
+      let stderr = '';
+      io.err = (text: string) => void (stderr += text);
+      expect(await run(['strength'], io)).toBe(1);
+      expect(stderr.startsWith('kavrel strength: the operation failed unexpectedly\n')).toBe(true);
+      expect(stderr.includes('disk on fire')).toBe(debug === '1');
+    }
+  });
+});
+
 describe('the installed command', () => {
   it('reads standard input without its final line feed and exits with the verb status', async () => {
     const exec = promisify(execFile);

@@ -10,9 +10,19 @@ import { decryptVerb } from './verbs/decrypt.ts';
 import { dirAddVerb, dirListVerb, dirRmVerb, dirShowVerb } from './verbs/dir.ts';
 import { encryptVerb } from './verbs/encrypt.ts';
 import { lockVerb } from './verbs/lock.ts';
+import { sealVerb, unsealVerb } from './verbs/seal.ts';
+import { joinVerb, splitVerb } from './verbs/split.ts';
 import { strengthVerb } from './verbs/strength.ts';
 
-export const VERBS: readonly Verb[] = [lockVerb, strengthVerb, dirListVerb, dirAddVerb, dirShowVerb, dirRmVerb, encryptVerb, decryptVerb];
+/** Set to 1 to have an unexpected failure followed by its cause on standard error. */
+export const DEBUG_VARIABLE = 'KAVREL_DEBUG';
+
+function causeOf(e: unknown): string {
+  return e instanceof Error ? (e.stack ?? `${e.name}: ${e.message}`) : String(e);
+}
+
+export const VERBS: readonly Verb[] = [lockVerb, strengthVerb, dirListVerb, dirAddVerb, dirShowVerb, dirRmVerb, encryptVerb, decryptVerb,
+  sealVerb, unsealVerb, splitVerb, joinVerb];
 
 const OPTION_HELP = [
   'Identity: the Key from KAVREL_KEY or --key-file FILE; the user name from KAVREL_USER or --user NAME;',
@@ -84,6 +94,8 @@ export async function run(argv: readonly string[], io: CliIO): Promise<number> {
       return 1;
     }
     io.err(`kavrel ${verb.name}: the operation failed unexpectedly\n`);
+    // The cause only on request: it may name internals, never a secret, but it is not for everyday output.
+    if (io.env[DEBUG_VARIABLE] === '1') io.err(`${causeOf(e)}\n`);
     return 1;
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
-  EMAIL_BOX, EMAIL_CHANGED, EMAIL_DIALOG, EMAIL_ENTERED, email2any, TOKEN_OVERWRITE_CANCELED, TOKEN_OVERWRITE_QUESTION,
+  EMAIL_43_REFUSED, EMAIL_BOX, EMAIL_CHANGED, EMAIL_DIALOG, EMAIL_ENTERED, email2any, EMAIL_IS_NAME_REFUSED,
+  TOKEN_OVERWRITE_CANCELED, TOKEN_OVERWRITE_QUESTION,
 } from './email-token.ts';
 import { keyDecrypt } from './key-items.ts';
 import { resetKeys } from './key-life.ts';
@@ -39,6 +40,20 @@ describe('changing the email/token', () => {
       expect(d.screen.messageText(line)).toBe(message);
       expect(d.ctx.keys.callKey).toBe('');
     }
+  });
+
+  it.each([
+    ['an email of 43 characters', 'john.henry.smithers@mail.example-domain.org', EMAIL_43_REFUSED],
+    ['the user name', 'Alice', EMAIL_IS_NAME_REFUSED],
+  ])('refuses %s, which would weaken the keys, and changes nothing', async (_, email, message) => {
+    const d = await alice();
+    const before = { lock: d.ctx.keys.myLockStr, stored: d.store.data.get('Alice') };
+    await change(d, email);
+    expect(d.screen.messageText('emailMsg')).toBe(message);
+    expect(d.screen.isOpen(EMAIL_DIALOG)).toBe(true);
+    expect({ lock: d.ctx.keys.myLockStr, stored: d.store.data.get('Alice') }).toEqual(before);
+    await change(d, makeToken(d.ctx));
+    expect(d.ctx.keys.myLockStr).not.toBe(before.lock);
   });
 
   it('asks before replacing a random token, and a Cancel changes nothing', async () => {

@@ -12,6 +12,7 @@ import { EMAIL_SLOT, myself, myselfSlot, OPTIONS_SLOT, setMyselfSlot } from './m
 import { encodeOptions, readOptionsForm } from './options-code.ts';
 import { leaveKeyDialog } from './settings.ts';
 import { TOKEN_LENGTH } from './strength-meter.ts';
+import { isKavrelToken, isShortcutSalt } from './wise-hash.ts';
 import { guardAsync } from '../directory/guard.ts';
 import { fillList } from '../directory/recipients.ts';
 import { MYSELF } from '../directory/record.ts';
@@ -27,6 +28,22 @@ export const TOKEN_OVERWRITE_CANCELED = 'Random token overwrite canceled';
 export const EMAIL_CHANGED = 'Email/token changed';
 export const EMAIL_ENTERED = 'Email entered. You may need to re-set options';
 export const CHANGE_EMAIL_CALL = 'changeemail';
+export const EMAIL_43_REFUSED =
+  'An email or similar item of exactly 43 characters is taken for a random token, and would leave your Key almost unprotected. Please add or remove a character, or make a new random token.';
+export const EMAIL_IS_NAME_REFUSED =
+  'The email or token must differ from the User Name: with both the same, your signing key would be the key of your directory. Please write another one.';
+
+/**
+ * Why a new email/token cannot be taken, or undefined when it can. The
+ * signing key is stretched only once under a 43-character salt (meant for
+ * random tokens), so a 43-character value that is not a Kavrel token would
+ * leave a weak Key open to guessing from the public Lock. A value equal to
+ * the user name would make the signing seed equal the directory key.
+ */
+export function emailRefusal(email: string, userName: string): string | undefined {
+  if (isShortcutSalt(email) && !isKavrelToken(email)) return EMAIL_43_REFUSED;
+  return email !== '' && email === userName ? EMAIL_IS_NAME_REFUSED : undefined;
+}
 
 /**
  * The email/token: the one in memory, else the stored one (with full access),
@@ -91,6 +108,12 @@ export function email2any(ctx: AppContext): Promise<void> {
     const k = ctx.keys;
     k.callKey = CHANGE_EMAIL_CALL;
     const email = screen.read(EMAIL_BOX).trim();
+    const refusal = emailRefusal(email, ctx.userName);
+    if (refusal !== undefined) {
+      screen.message(EMAIL_MESSAGE, refusal);
+      k.callKey = '';
+      return;
+    }
     if (ctx.fullAccess && k.myEmail.length === TOKEN_LENGTH && !(await screen.confirm(TOKEN_OVERWRITE_QUESTION))) {
       screen.message(EMAIL_MESSAGE, TOKEN_OVERWRITE_CANCELED);
       k.callKey = '';

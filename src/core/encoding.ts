@@ -3,8 +3,12 @@
  *
  * Every item, Lock and stored secret is written as standard base64 (RFC 4648
  * alphabet) with the trailing "=" removed: 32 bytes give 43 characters, 9 give
- * 12. Decoding is strict: anything but the alphabet, or a length that no byte
- * string encodes to, is a failure (undefined), never an exception.
+ * 12. Decoding is strict and canonical, so that each byte string has exactly
+ * one unpadded spelling: anything but the alphabet, a length that no byte
+ * string encodes to, unused bits of the last character that are not zero
+ * ("AB" is not "AA"), or padding other than the exact "=" or "==" that
+ * completes a group of four, is a failure (undefined), never an exception.
+ * Padded text is read only because data addresses of embedded files carry it.
  */
 
 export const base64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -49,16 +53,27 @@ export function encodeBase64(bytes: Uint8Array): string {
   return asciiDecoder.decode(new Uint8Array(pairs.buffer, 0, length));
 }
 
+/** Padding that completes the last group of four: one "=" after 3 characters, two after 2. */
+const PADDING_FOR_REST: readonly number[] = [0, -1, 2, 1];
+/** The bits of the last character that no byte uses: 4 after 2 characters, 2 after 3. */
+const UNUSED_BITS_MASK: readonly number[] = [0, 0, 0b1111, 0b11];
+
 /**
- * Bytes of an unpadded (or padded) base64 text; undefined when the text holds
- * a character outside the alphabet or has a length no byte string encodes to.
+ * Bytes of a canonical base64 text, unpadded or with exact padding; undefined
+ * when the text holds a character outside the alphabet, has a length no byte
+ * string encodes to, sets bits the last byte does not use, or is padded
+ * other than canonically.
  */
 export function decodeBase64(text: string): Uint8Array | undefined {
   let end = text.length;
-  if (text.charCodeAt(end - 1) === 61) end--;
-  if (text.charCodeAt(end - 1) === 61) end--;
+  let padding = 0;
+  while (padding < 2 && text.charCodeAt(end - 1) === 61) {
+    end--;
+    padding++;
+  }
   const rest = end % 4;
   if (rest === 1) return undefined;
+  if (padding > 0 && PADDING_FOR_REST[rest] !== padding) return undefined;
   const whole = end - rest;
   const out = new Uint8Array((whole / 4) * 3 + (rest ? rest - 1 : 0));
   let o = 0;
@@ -77,6 +92,7 @@ export function decodeBase64(text: string): Uint8Array | undefined {
     if ((c0 | c1 | c2) > 255) return undefined;
     const a = DECODE[c0]!, b = DECODE[c1]!, c = DECODE[c2]!;
     if ((a | b | c) < 0) return undefined;
+    if (((rest === 3 ? c : b) & UNUSED_BITS_MASK[rest]!) !== 0) return undefined;
     const n = (a << 18) | (b << 12) | (c << 6);
     out[o++] = n >> 16;
     if (rest === 3) out[o] = (n >> 8) & 0xff;

@@ -1,7 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { joinBytes, makeNonce24 } from './bytes.ts';
 import { changeBase, unknownWordMessage } from './change-base.ts';
 import { base36, base64, decodeBase64, decodeUTF8, encodeBase64 } from './encoding.ts';
+import { ezToBase64, isCanonicalLock, lockToEz } from './lock-forms.ts';
 import { reduceVariants, replaceVariants } from './variants.ts';
 import { loadWordLists } from './word-lists-node.ts';
 
@@ -29,17 +31,52 @@ describe('unpadded base64', () => {
       const text = encodeBase64(b);
       expect(text).toBe(Buffer.from(b).toString('base64').replace(/=+$/, ''));
       expect(decodeBase64(text)).toEqual(b);
-      expect(decodeBase64(text + '=')).toEqual(b);
+      expect(decodeBase64(Buffer.from(b).toString('base64'))).toEqual(b);
     }
+  });
+
+  // Each byte string has one spelling, so one Lock or item is never read from several texts.
+  it.each([
+    ['AB', 'unused bits set after 2 characters'], ['AP', 'unused bits set after 2 characters'],
+    ['AAB', 'unused bits set after 3 characters'], ['A'.repeat(42) + 'B', 'a Lock with its last 2 bits set'],
+    ['AAAA=', 'padding after a whole group'], ['AA=', 'one "=" where two belong'], ['AAA==', 'two "=" where one belongs'],
+    ['AA===', 'three "="'], ['==', 'padding alone'],
+  ])('refuses the non-canonical %j (%s)', (text) => {
+    expect(decodeBase64(text)).toBeUndefined();
   });
 
   it.each(['A', 'AAAAA', 'AB$C', 'ab cd', 'é', 'AB=C', 'AA\u0100A', 'AAA\u4141'])('refuses %j', (text) => {
     expect(decodeBase64(text)).toBeUndefined();
   });
 
+  it('reads back exactly the text it was given, or nothing: one spelling per byte string', () => {
+    const alphabetText = fc.string({ unit: fc.constantFrom(...base64, '='), maxLength: 24 });
+    fc.assert(fc.property(fc.oneof(alphabetText, fc.string({ unit: 'binary', maxLength: 24 })), (text) => {
+      const bytes = decodeBase64(text);
+      return bytes === undefined || encodeBase64(bytes) === text.replace(/=+$/, '');
+    }), { numRuns: 2000 });
+    fc.assert(fc.property(fc.uint8Array({ maxLength: 40 }), (b) => {
+      expect(decodeBase64(encodeBase64(b))).toEqual(b);
+    }));
+  });
+
   it('tells invalid UTF-8 apart from text', () => {
     expect(decodeUTF8(bytes(0xc3, 0xa9))).toBe('é');
     expect(decodeUTF8(bytes(0xff, 0xfe, 0x41))).toBeUndefined();
+  });
+});
+
+describe('Lock spellings', () => {
+  const lock = encodeBase64(Uint8Array.from({ length: 32 }, (_, i) => (i * 53 + 1) & 0xff));
+  const offBits = lock.slice(0, 42) + base64[base64.indexOf(lock[42]!) + 1]!;
+
+  it('reads one base64 and one ezTav spelling of each Lock', () => {
+    expect(isCanonicalLock(lock)).toBe(true);
+    expect(ezToBase64(lockToEz(lock).toUpperCase())).toBe(lock);
+    expect(isCanonicalLock(offBits)).toBe(false);
+    const ez = changeBase(offBits, base64, base36, true);
+    expect(ez.ok && ez.value.length).toBe(50);
+    expect(ezToBase64(ez.ok ? ez.value : '')).toBeUndefined();
   });
 });
 

@@ -38,6 +38,7 @@ describe('Guest mode', () => {
     expect(record(d.store, 'Alice')).toEqual(marked);
 
     const stored = d.store.data.get('Alice');
+    d.screen.showDialog('lockScr');
     d.screen.write('lockBox', 'another Key');
     d.screen.promptAnswer = 'Carol';
     expect(await addLock(d.ctx)).toBe(false);

@@ -70,8 +70,10 @@ describe('keyEncrypt and keyDecrypt', () => {
   it('gives other values back unchanged without asking for the Key, and false for what is not base64', async () => {
     const { ctx, screen, clock } = await signedIn();
     clock.advance(KEY_LIFE_MS + 1);
-    const lock = 'x'.repeat(43);
+    const lock = 'x'.repeat(42) + 'w';
     expect(keyDecrypt(ctx, lock)).toBe(lock);
+    // The same bytes spelled with unused bits set are not base64 as Kavrel writes it.
+    expect(keyDecrypt(ctx, 'x'.repeat(43))).toBe(false);
     // A Lock whose first byte is 144 is far too short for an item.
     expect(keyDecrypt(ctx, lockStartingWith144())).toBe(lockStartingWith144());
     expect(keyDecrypt(ctx, 'a')).toBe(false);

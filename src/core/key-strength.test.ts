@@ -1,10 +1,49 @@
 import { sha512 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
-import { checkWord, costExponent, entropycalc, rateKey, secondsEstimate, strengthMessage } from './key-strength.ts';
+import {
+  checkWord, costExponent, entropycalc, MAX_SECRET_LENGTH, rateKey, secondsEstimate, secretRefusal, SECRET_TOO_LONG,
+  strengthMessage,
+} from './key-strength.ts';
 import { loadWordLists } from './word-lists-node.ts';
 
 const lists = loadWordLists();
 const WORD_BITS = Math.log(9034 + 1043) / Math.LN2;
+
+/** A 1000-character secret of many classes, made by a fixed linear congruential sequence. */
+function mixedSecret(): string {
+  const alphabet = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 !@#&<>';
+  let x = 7;
+  let text = '';
+  for (let i = 0; i < 1000; i++) {
+    x = (x * 1103515245 + 12345) % 2147483648;
+    text += alphabet[x % alphabet.length];
+  }
+  return text;
+}
+
+describe('the length bound of typed secrets', () => {
+  // Pinned from the estimate as it stood before the bound: every accepted secret keeps its cost, so its keys.
+  it.each([
+    ['Tq8#vL2!mZ9@wR4$kP7&xN3*bJ6^hF1%', 209.25308195545702],
+    ['correct horse battery staple', 54.80019547075786],
+    ['P@$$w0rd2024!', 32.69579405554016],
+    ['a&amp;b <c> d', 64.16179015581216],
+    ['ünïcödé schlüssel 🔑', 83.29345875093256],
+    ['abcabcabcabc xyz', 28.202638308846556],
+    ['the quick brown fox '.repeat(50), 40.69887631633459],
+    ['Xy7#'.repeat(250), 26.156635244432128],
+    [('q9' + 'window').repeat(125), 23.638628583840276],
+    [mixedSecret(), 6127.632727925706],
+  ])('rates an accepted secret as before: %#', (text, entropy) => {
+    expect(secretRefusal(text)).toBeUndefined();
+    expect(entropycalc(text, lists)).toBe(entropy);
+  });
+
+  it('refuses a secret past the bound, counted once trimmed', () => {
+    expect(secretRefusal('x'.repeat(MAX_SECRET_LENGTH + 1))).toBe(SECRET_TOO_LONG);
+    expect(secretRefusal('  ' + 'x'.repeat(MAX_SECRET_LENGTH) + '\n')).toBeUndefined();
+  });
+});
 
 describe('entropycalc', () => {
   it('gives no credit to weak-list passwords, however they are disguised', () => {

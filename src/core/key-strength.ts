@@ -17,6 +17,22 @@ export const time10 = 200;
 export const MIN_ITER = 1;
 export const MAX_ITER = 20;
 
+/**
+ * The longest secret (Key, shared Key, hidden-message Key, image password)
+ * taken where it is typed, in characters once trimmed. The estimate's cost
+ * grows with the square of the length and it runs on every key released and
+ * every stretching; this bound keeps it to a few milliseconds. Secrets up to
+ * the bound are rated exactly as before, so no key changes.
+ */
+export const MAX_SECRET_LENGTH = 1000;
+export const SECRET_TOO_LONG =
+  'This Key is too long: a Key may have up to ' + String(MAX_SECRET_LENGTH) + ' characters. Please use a shorter one';
+
+/** Why a typed secret is refused for its length, or undefined when it is taken. */
+export function secretRefusal(text: string): string | undefined {
+  return text.trim().length > MAX_SECRET_LENGTH ? SECRET_TOO_LONG : undefined;
+}
+
 /** Size of each character class counted by the estimate. */
 const CLASS_SIZE = { digit: 10, lower: 26, upper: 26, slashPlus: 2, other: 31 } as const;
 

@@ -7,7 +7,8 @@ import { base36, base64, encodeBase64 } from './encoding.ts';
 import { deriveKeys, KEY_LIFE_MS, refreshKey } from './key-life.ts';
 import { rateKey } from './key-strength.ts';
 import { ezGroups, lockDisplay } from './lock-forms.ts';
-import { keyStrength, makeToken, suggestIntro } from './strength-meter.ts';
+import { keyStrength, makeToken, secureIndex, suggestIntro } from './strength-meter.ts';
+import { replaceVariants } from './variants.ts';
 import { memoryPorts } from './memory-ports.ts';
 import { stretchCost, wiseHash } from './wise-hash.ts';
 import { loadWordLists } from './word-lists-node.ts';
@@ -143,6 +144,25 @@ describe('strength meter on the screens', () => {
     expect(words).toHaveLength(5);
     expect(screen.inClear.has('pwdIntroBox')).toBe(true);
     expect(screen.messageText('pwdIntroMsg')).toMatch(/^Key strength: /);
+  });
+
+  it('draws the suggested Key from the secure source only', () => {
+    const { ctx, screen } = user('Alice');
+    ctx.ports.random.random = () => { throw new Error('ordinary source used for a Key'); };
+    // Two bytes a draw: 65535 and 63238 lie past the last whole run of 9034 values and are drawn again.
+    const draws = [[0xff, 0xff], [0, 0], [0, 1], [0x23, 0x4a], [0xf7, 0x06], [0xf7, 0x05], [0x10, 0x00]];
+    ctx.ports.random.bytes = (n) => Uint8Array.from(draws.shift() ?? new Array<number>(n).fill(0));
+    suggestIntro(ctx);
+    const words = ctx.lists.wordListExp;
+    expect(screen.read('pwdIntroBox')).toBe([0, 1, 0x234a % 9034, 0xf705 % 9034, 0x1000].map((i) => replaceVariants(words[i]!)).join(' '));
+  });
+
+  it('draws every position alike', () => {
+    let next = 0;
+    const counter = () => Uint8Array.of(next >> 8, next++ & 0xff);
+    const seen = new Array<number>(9034).fill(0);
+    for (let i = 0; i < 65536 - (65536 % 9034); i++) seen[secureIndex(counter, 9034)]!++;
+    expect(new Set(seen)).toEqual(new Set([7]));
   });
 
   it('makes 43-character tokens without padding', () => {

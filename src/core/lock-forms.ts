@@ -7,10 +7,11 @@
  *   word Lock    20 words of the common-word list    KV24wordTav==…==KV24wordTav
  */
 import { changeBase } from './change-base.ts';
-import { base36, base64, encodeBase64 } from './encoding.ts';
+import { base36, base64, decodeBase64, encodeBase64 } from './encoding.ts';
 import type { WordLists } from './word-lists.ts';
 
 export const LOCK_LENGTH = 43;
+export const LOCK_BYTES = 32;
 export const EZLOCK_LENGTH = 50;
 export const WORD_LOCK_WORDS = 20;
 const EZ_GROUP = 5;
@@ -44,10 +45,19 @@ export function normaliseEz(ez: string): string {
   return ez.toLowerCase().replace(/l/g, 'L');
 }
 
-/** The base64 form of an ezTav in any case, or undefined when the 50 characters are not a Lock's. */
+/** Whether a text is the one canonical 43-character base64 spelling of 32 bytes. */
+export function isCanonicalLock(lockStr: string): boolean {
+  return lockStr.length === LOCK_LENGTH && decodeBase64(lockStr)?.length === LOCK_BYTES;
+}
+
+/**
+ * The base64 form of an ezTav in any case, or undefined when the 50 characters
+ * are not a Lock's: 50 base36 digits hold numbers of up to 259 bits, and only
+ * those whose last 2 of 258 bits are zero are 32 bytes.
+ */
 export function ezToBase64(ez: string): string | undefined {
   const result = changeBase(normaliseEz(ez), base36, base64, true);
-  return result.ok && result.value.length === LOCK_LENGTH ? result.value : undefined;
+  return result.ok && isCanonicalLock(result.value) ? result.value : undefined;
 }
 
 /** The 20-word Lock of a base64 Lock, written with letters. */

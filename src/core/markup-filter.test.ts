@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  escapeHTML, LINK_PREFIXES, LISTED_ATTRIBUTES, LISTED_TAGS, removeHTMLtags, safeHTML, stripTags,
+  escapeHTML, LINK_PREFIXES, LISTED_ATTRIBUTES, LISTED_TAGS, MAX_OPEN_FORMATTING, removeHTMLtags, safeHTML, stripTags,
 } from './markup-filter.ts';
 
 const LOCK = 'Ab3+/' + 'x'.repeat(33) + 'Zz9+/'; // 43 base64 characters
@@ -62,7 +62,7 @@ const KEPT = [
   `<a download="photo.kvx" href="data:binary/octet-stream;base64,gABCD+/">photo.kvx</a>`,
   '<a download="KV24msg.txt" href="data:,KV24msg==gABCDEF==KV24msg"><b>Kavrel 2.4 message (text file)</b></a>',
   '<table cellpadding="2"><tbody><tr><td align="left">cell</td></tr></tbody></table>',
-  "<span class='note' id='n1' tabindex='0'>single quotes</span><ol start=\"3\" type=\"a\"><li>c</li></ol>",
+  "<span class='note' tabindex='0'>single quotes</span><ol start=\"3\" type=\"a\"><li>c</li></ol>",
   '<B>upper case</B><IMG SRC="data:image/gif;base64,R0lGOD"><br/><br /><div\tclass="tab">t</div>',
   'text &amp; more &lt;3 &quot;quoted&quot; &#233; &#x1F600; &nbsp;space',
   'KV24msg==gABCDEFGHIJKLMNOPQRSTUVWXYZ==KV24msg',
@@ -114,6 +114,7 @@ const SHOWN_AS_TEXT = [
   ['"/" as a separator', '<img/src="x"/onerror="alert(1)">'],
   ['attributes of an end tag', '</b class="x">'],
   ['an image with a name, which would shadow document members', `<img name="getElementById" src="${PNG}">`],
+  ['an id, which would stand for the page control of that id', '<div id="lockBox" style="display:none"><span id=\'pwdBox\' tabindex="0">'],
   ['a Unicode look-alike of a listed name', '<stri\u212Ae>x</stri\u212Ae><\u017Fpan>'],
   ['a separator HTML does not know', '<b\u00a0class="x"><b\u2028class="y">'],
   ['a tag over two lines', '<b\nclass="x"><i\r>'],
@@ -170,6 +171,43 @@ describe('safeHTML keeps every tag within itself', () => {
   it('tries a later "<" when the first one is no tag', () => {
     expect(safeHTML('<x <b>bold</b>')).toBe('&lt;x <b>bold</b>');
     expect(safeHTML('<<b>')).toBe('&lt;<b>');
+  });
+});
+
+/** Start tags of formatting elements that stay markup in filtered text. */
+function liveFormatting(filtered: string): number {
+  return filtered.match(/<(?:b|i|u|a|font|strong|em|strike)[ >]/g)?.length ?? 0;
+}
+
+describe('safeHTML bounds the formatting tags left open', () => {
+  const unclosed = (n: number) => Array.from({ length: n }, (_, i) => `<b class="c${i}">`).join('');
+
+  it('shows those past the limit as text, so the browser cannot open them again in every paragraph', () => {
+    for (const n of [300, 1000]) {
+      const markup = '<p>' + unclosed(n) + '<p>x'.repeat(n);
+      const filtered = safeHTML(markup);
+      expect(liveFormatting(filtered)).toBe(MAX_OPEN_FORMATTING);
+      expect(filtered).toContain(escapeHTML(`<b class="c${MAX_OPEN_FORMATTING}">`) + escapeHTML(`<b class="c${MAX_OPEN_FORMATTING + 1}">`));
+      expect(filtered.match(/<p>/g)).toHaveLength(n + 1);
+    }
+  });
+
+  it.each([
+    ['closed formatting, any amount', '<b>x</b> <i class="y">z</i>'.repeat(1000)],
+    ['nesting as deep as the limit', '<i>'.repeat(MAX_OPEN_FORMATTING) + 'x' + '</i>'.repeat(MAX_OPEN_FORMATTING) + '<b>'.repeat(MAX_OPEN_FORMATTING)],
+    ['open blocks around closed formatting', '<div><ul><li><b>x</b>'.repeat(1000)],
+  ])('keeps %s', (_, markup) => {
+    expect(safeHTML(markup)).toBe(markup);
+  });
+
+  it.each([
+    // The browser ignores an end tag whose element lies outside the table it stands in.
+    ['an end tag inside a table', (i: number) => `<b class="c${i}"><table></b></table>`],
+    ['an end tag that misses the innermost tag', (i: number) => `<b class="c${i}"><p></b></p>`],
+    ['an end tag of another formatting tag', (i: number) => `<b class="c${i}"></i>`],
+  ])('counts formatting as open past %s', (_, piece) => {
+    const markup = Array.from({ length: 3 * MAX_OPEN_FORMATTING }, (_, i) => piece(i)).join('') + '<p>x'.repeat(10);
+    expect(liveFormatting(safeHTML(markup))).toBe(MAX_OPEN_FORMATTING);
   });
 });
 

@@ -13,7 +13,10 @@
  *      tag name, then listed attributes, each after white space and written
  *      name="value" or name='value', and an href only with a web, mail,
  *      in-page or file (data:) address. Its values are escaped again.
- *   3. Everything else is escaped and shows as text. Character references
+ *   3. Formatting tags the browser opens again at every new block (b, i,
+ *      font, a, ...) stay markup only while fewer than MAX_OPEN_FORMATTING
+ *      of them are left open; past that they show as text (see OpenTags).
+ *   4. Everything else is escaped and shows as text. Character references
  *      already in the markup ("&amp;", "&lt;", "&#233;") are kept as they
  *      are, so text survives being shown, saved and filtered again.
  *
@@ -38,9 +41,11 @@ export const LISTED_TAGS: readonly string[] = [
 /**
  * Attributes kept with any quoted value. "face" is the font of the rich-text
  * toolbar's font list (`<font face="Arial">`), which would be lost without it.
+ * "id" is not kept: the page finds its controls by id, and an element of a
+ * message under a control's id (`<div id="lockBox">`) must not stand for it.
  */
 export const LISTED_ATTRIBUTES: readonly string[] = [
-  'download', 'style', 'src', 'target', 'name', 'id', 'class', 'color', 'size', 'cellpadding', 'tabindex', 'type',
+  'download', 'style', 'src', 'target', 'name', 'class', 'color', 'size', 'cellpadding', 'tabindex', 'type',
   'start', 'align', 'face',
 ];
 
@@ -57,6 +62,18 @@ export const FILE_LINK_PREFIX = 'data:';
  * every later look-up of the page's elements. No other listed tag does that.
  */
 const NAMED_ON_DOCUMENT = { tag: 'img', attribute: 'name' } as const;
+
+/**
+ * The listed tags the browser keeps in its list of open formatting elements
+ * and opens again, all of them, in every block that follows until they are
+ * closed. A few hundred left open before a few hundred paragraphs make
+ * elements by the hundred thousand from a few kilobytes.
+ */
+export const REOPENED_TAGS: readonly string[] = ['a', 'b', 'i', 'strong', 'em', 'u', 'strike', 'font'];
+/** Formatting tags left open beyond this many show as text. */
+export const MAX_OPEN_FORMATTING = 64;
+/** Listed tags that have no content and no end tag. */
+const VOID_TAGS: readonly string[] = ['img', 'br', 'wbr', 'hr'];
 
 export const NBSP_ENTITY = '&nbsp;';
 const ESCAPES = { amp: '&amp;', quot: '&quot;', apos: '&#039;', lt: '&lt;', gt: '&gt;' } as const;
@@ -169,6 +186,44 @@ const ATTRIBUTES = new NameTable([...LISTED_ATTRIBUTES, LINK_ATTRIBUTE]);
 const HREF = ATTRIBUTES.names.indexOf(LINK_ATTRIBUTE);
 const IMG = TAGS.names.indexOf(NAMED_ON_DOCUMENT.tag);
 const IMG_NAME = ATTRIBUTES.names.indexOf(NAMED_ON_DOCUMENT.attribute);
+const IS_REOPENED = LISTED_TAGS.map((t) => REOPENED_TAGS.includes(t));
+const IS_VOID = LISTED_TAGS.map((t) => VOID_TAGS.includes(t));
+
+/**
+ * The listed tags kept so far that are still open, to bound how many
+ * formatting tags the browser may hold open at once.
+ *
+ * An end tag closes only the innermost open tag, and only when it names
+ * that tag; any other end tag is kept but closes nothing here. The count can
+ * therefore only be too high, never too low: whatever the browser does with
+ * misnested markup (a paragraph or list item that closes the formatting
+ * around it, a table it stands in, an end tag it ignores), a formatting tag
+ * counts as open until its own end tag closes it in proper nesting, which
+ * the browser always honours. What the page itself writes is properly
+ * nested, so only crafted or hand-written markup ever meets the limit.
+ */
+class OpenTags {
+  private readonly stack: number[] = [];
+  private formatting = 0;
+
+  /** Records a recognised tag; false for a formatting start tag past the limit, which is then text. */
+  admit(tag: number, closing: boolean): boolean {
+    if (IS_VOID[tag]) return true;
+    if (closing) {
+      if (this.stack.length > 0 && this.stack[this.stack.length - 1] === tag) {
+        this.stack.pop();
+        if (IS_REOPENED[tag]) this.formatting--;
+      }
+      return true;
+    }
+    if (IS_REOPENED[tag]) {
+      if (this.formatting >= MAX_OPEN_FORMATTING) return false;
+      this.formatting++;
+    }
+    this.stack.push(tag);
+    return true;
+  }
+}
 
 /**
  * The next index of one character at or after a position, remembering its
@@ -553,6 +608,9 @@ interface Scan {
   values: number[];
   valueCount: number;
   gt: number;
+  /** The last tag recognised: its index in LISTED_TAGS, and whether it is an end tag. */
+  tag: number;
+  closing: boolean;
 }
 
 function isSafeLink(scan: Scan, from: number, to: number): boolean {
@@ -569,8 +627,9 @@ const UNBOUNDED = -2;
 
 /**
  * Reads the tag that starts at s[lt] = "<". When everything in it is
- * recognised, leaves its ">" in scan.gt and the ranges of the attribute
- * values that need escaping in scan.values, and returns RECOGNISED;
+ * recognised, leaves its ">" in scan.gt, its name and kind in scan.tag and
+ * scan.closing, and the ranges of the attribute values that need escaping
+ * in scan.values, and returns RECOGNISED;
  * otherwise returns the index where reading stopped.
  *
  *   tag       = "<" ["/"] name (space+ attribute)* space* ["/"] ">"
@@ -606,6 +665,8 @@ function readTag(scan: Scan, lt: number, gt: number): number {
     const c = s.charCodeAt(i);
     if (c === GT) {
       scan.gt = i;
+      scan.tag = tag;
+      scan.closing = closing;
       return RECOGNISED;
     }
     if (isTagSpace(c)) {
@@ -679,7 +740,10 @@ export function safeHTML(markup: string): string {
     values: [],
     valueCount: 0,
     gt: -1,
+    tag: -1,
+    closing: false,
   };
+  const open = new OpenTags();
   const ends = new TagEnds(s);
   const long = new LongSpecials(s);
   const next = specialSearch(s);
@@ -708,6 +772,11 @@ export function safeHTML(markup: string): string {
           if (read === UNBOUNDED) read = readTag(scan, k, gt);
           if (read !== RECOGNISED) textUntil = read;
         }
+      }
+      if (read === RECOGNISED && !open.admit(scan.tag, scan.closing)) {
+        // Past the limit of open formatting tags: the whole tag is text.
+        read = scan.gt + 1;
+        textUntil = read;
       }
       if (read === RECOGNISED) {
         const v = scan.values;

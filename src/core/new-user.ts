@@ -18,6 +18,8 @@ import { getSettings, leaveKeyDialog, SIGN_IN_DELAY_MS, wait } from './settings.
 import { displayLock } from './show-lock.ts';
 import { keyRefusal, LOADING, LOADING_REST } from './sign-in.ts';
 import { LOCK_LENGTH } from './lock-forms.ts';
+import { emailRefusal } from './email-token.ts';
+import { isShortcutSalt } from './wise-hash.ts';
 import { isListName } from '../directory/entry-kinds.ts';
 import { guardAsync } from '../directory/guard.ts';
 import { canonicalLock } from '../directory/lock-text.ts';
@@ -28,6 +30,26 @@ import { loadFailedMessage, renewNames, storeDirectory } from '../directory/stor
 
 export const WIZARD_FIELDS_EMPTY = 'The User Name or the Key box is empty. Please go back and ensure both are filled.';
 export const NAME_RESERVED = 'This User Name is kept for other uses. Please go back and choose another one.';
+export const NAME_43_REFUSED =
+  'A User Name of exactly 43 characters is taken for a random token, and would leave your directory almost unprotected. Please choose a shorter or longer one.';
+
+/**
+ * Why a new user name cannot be taken as a salt, or undefined when it can.
+ * The directory key is stretched only once under a 43-character salt (meant
+ * for random tokens), and a user name is never random: any name of that
+ * length is refused, in the wizard and in the name dialog.
+ */
+export function userNameRefusal(name: string): string | undefined {
+  return isShortcutSalt(name) ? NAME_43_REFUSED : undefined;
+}
+
+export const NAME_IS_EMAIL_REFUSED =
+  'The User Name must differ from the email or token: with both the same, the key of your directory would be your signing key. Please choose another one.';
+
+/** Why the name dialog cannot rename the user to this name, or undefined when it can. */
+export function newNameRefusal(name: string, myEmail: string): string | undefined {
+  return userNameRefusal(name) ?? (name !== '' && name === myEmail ? NAME_IS_EMAIL_REFUSED : undefined);
+}
 export function nameTaken(name: string): string {
   return 'The User Name ' + name + ' is already in use on this device. Please go back and choose another one, or Exit and sign in with your Key.';
 }
@@ -48,6 +70,8 @@ export interface WizardExtras {
 /** Why the wizard's user name cannot be taken, or undefined when it can. */
 function nameRefusal(ctx: AppContext, name: string): string | undefined {
   if (!isUserNameKey(name)) return NAME_RESERVED;
+  const weak = userNameRefusal(name);
+  if (weak !== undefined) return weak;
   const read = ctx.ports.store.read(name);
   if (!read.ok) return loadFailedMessage(read.reason);
   return read.value === undefined ? undefined : nameTaken(name);
@@ -68,7 +92,10 @@ export function initUser(ctx: AppContext, extras: WizardExtras = {}): Promise<bo
     const key = screen.read('pwdIntroBox').trim();
     const email = screen.read('emailIntro').trim();
     const name = screen.read('nameIntro').trim();
-    const refusal = key === '' || name === '' ? WIZARD_FIELDS_EMPTY : (keyRefusal(key) ?? nameRefusal(ctx, name));
+    const refusal =
+      key === '' || name === ''
+        ? WIZARD_FIELDS_EMPTY
+        : (keyRefusal(key) ?? emailRefusal(email, name) ?? nameRefusal(ctx, name));
     if (refusal !== undefined) {
       screen.message(WIZARD_MESSAGE, refusal, WIZARD_ALERT_COLOUR);
       return false;

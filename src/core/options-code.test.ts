@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
+import { describe, expect, it, vi } from 'vitest';
+import * as changeBaseModule from './change-base.ts';
 import { keyEncrypt } from './key-items.ts';
 import { deriveKeyDir } from './key-life.ts';
 import {
-  checkboxStore, code2checkbox, decodeOptions, encodeOptions, OPTION_CONTROLS, type OptionControl,
+  CHOICE_GROUPS, checkboxStore, code2checkbox, decodeOptions, encodeOptions, MAX_CODE_DIGITS, OPTION_CONTROLS,
+  type OptionControl,
 } from './options-code.ts';
 import { device, INITIAL_CHOICES, KEY, record } from './test-users.ts';
 import { storeDirectory } from '../directory/store.ts';
@@ -32,8 +35,57 @@ describe('the options code', () => {
     expect(onOf(states)).toEqual(['basicMode', 'liteStyle', 'editTabColor', 'learnMode', 'ezTavMode', 'binaryMode', 'longMode', 'letterMode']);
   });
 
-  it.each(['', 'CQ=EUw', 'CQ EUw', 'é', '/'.repeat(7)])('is not read from %j', (code) => {
+  it.each(['', 'CQ=EUw', 'CQ EUw', 'é', '/'.repeat(7), 'B'.repeat(30000), 'CQEEUw\u0000', 'BAAAAAA'])('is not read from %j', (code) => {
     expect(decodeOptions(code)).toBeUndefined();
+  });
+
+  it('drops leading zero digits, however many, and reads what follows', () => {
+    expect(decodeOptions('A'.repeat(30000) + 'CQEEUw')).toEqual(decodeOptions('CQEEUw'));
+    expect(onOf(decodeOptions('A'.repeat(5)))).toEqual(onOf(decodeOptions('A')));
+  });
+
+  it('checks the length before converting: the conversion never sees more digits than the form holds', () => {
+    const convert = vi.spyOn(changeBaseModule, 'changeBase');
+    try {
+      for (const code of ['B'.repeat(10000), 'A'.repeat(10) + '/'.repeat(MAX_CODE_DIGITS + 1)]) decodeOptions(code);
+      for (const [digits] of convert.mock.calls) expect(digits.length).toBeLessThanOrEqual(MAX_CODE_DIGITS);
+    } finally {
+      convert.mockRestore();
+    }
+  });
+});
+
+/** What a read code must be: undefined, or every control named once with exactly one choice made per group. */
+function wellFormed(states: ReturnType<typeof decodeOptions>): boolean {
+  if (states === undefined) return true;
+  return states.size === OPTION_CONTROLS.length && CHOICE_GROUPS.every((g) => g.filter((id) => states.get(id)).length === 1);
+}
+
+describe('the options code read from hostile text', () => {
+  const base64Char = fc.constantFrom(...'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
+
+  it('never throws on any text, and gives a whole form or nothing', () => {
+    fc.assert(fc.property(fc.string({ unit: 'binary', maxLength: 200 }), (code) => wellFormed(decodeOptions(code))));
+    fc.assert(fc.property(fc.string({ unit: base64Char, maxLength: 40 }), (code) => wellFormed(decodeOptions(code))));
+  });
+
+  it('reads every code it writes back to the same form, and survives every mutation of it', () => {
+    const bits = fc.array(fc.boolean(), { minLength: OPTION_CONTROLS.length, maxLength: OPTION_CONTROLS.length });
+    const edit = fc.record({ at: fc.nat(), char: fc.string({ unit: 'binary', minLength: 0, maxLength: 3 }), drop: fc.nat(3) });
+    fc.assert(fc.property(bits, fc.array(edit, { maxLength: 4 }), (form, edits) => {
+      const code = encodeOptions(form);
+      const read = decodeOptions(code);
+      // A form read from a code is written and read back unchanged.
+      if (!read || !wellFormed(read)) return false;
+      const rewritten = encodeOptions(OPTION_CONTROLS.map((id) => read.get(id)!));
+      expect(decodeOptions(rewritten)).toEqual(read);
+      let mutated = code;
+      for (const e of edits) {
+        const at = e.at % (mutated.length + 1);
+        mutated = mutated.slice(0, at) + e.char + mutated.slice(at + e.drop);
+      }
+      return wellFormed(decodeOptions(mutated));
+    }));
   });
 });
 

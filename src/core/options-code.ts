@@ -72,16 +72,28 @@ export function encodeOptions(bits: readonly boolean[]): string {
   return code.ok ? code.value : '';
 }
 
+/** Bits in one base64 digit. */
+const BITS_PER_DIGIT = 6;
+/** The most significant digits a code of the form can have: 32 controls fit in 6 digits. */
+export const MAX_CODE_DIGITS = Math.ceil(OPTION_CONTROLS.length / BITS_PER_DIGIT);
+const BASE64_DIGITS = /^[A-Za-z0-9+/]+$/;
+const LEADING_ZERO_DIGITS = /^A+/;
+
 /**
  * The controls' states of a stored code, or undefined when it is not one
  * (empty, a character outside base64, more digits than the form has). Each
  * group of choices comes out with exactly one on: the first of several, or
  * the group's default when the code has none, so that an edited or damaged
- * code never leaves a choice unmade.
+ * code never leaves a choice unmade. The length is checked before the
+ * conversion, whose cost grows with the square of the digits: a stored code
+ * comes from outside and may be of any length. Leading zero digits ("A")
+ * carry nothing and are dropped first.
  */
 export function decodeOptions(code: string): OptionStates | undefined {
-  if (code === '' || [...code].some((c) => !base64.includes(c))) return undefined;
-  const converted = changeBase(code, base64, BINARY, false);
+  if (!BASE64_DIGITS.test(code)) return undefined;
+  const significant = code.replace(LEADING_ZERO_DIGITS, '');
+  if (significant.length > MAX_CODE_DIGITS) return undefined;
+  const converted = changeBase(significant, base64, BINARY, false);
   if (!converted.ok || converted.value.length > OPTION_CONTROLS.length) return undefined;
   const digits = converted.value.padStart(OPTION_CONTROLS.length, '0');
   const states = statesOf([...digits].map((d) => d === '1'));

@@ -5,6 +5,7 @@
  * stored settings and takes what the opening address carries; every sign-in
  * ends by resuming the operation that was waiting for the Key.
  */
+import { secretRefusal } from './key-strength.ts';
 import type { AppContext } from './context.ts';
 import { isKeyItem } from './key-item-form.ts';
 import { keyDecrypt } from './key-items.ts';
@@ -39,7 +40,7 @@ const ADD_LOCK_CALL = 'addlock';
 /** Why a typed Key cannot be used, or undefined when it can. */
 export function keyRefusal(key: string): string | undefined {
   if (key === '') return ENTER_KEY;
-  return key.length < MIN_KEY_LENGTH ? KEY_TOO_SHORT : undefined;
+  return key.length < MIN_KEY_LENGTH ? KEY_TOO_SHORT : secretRefusal(key);
 }
 
 /**

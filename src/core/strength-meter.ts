@@ -5,25 +5,38 @@
  */
 import { encodeBase64 } from './encoding.ts';
 import type { AppContext } from './context.ts';
-import { checkWord, rateKey, strengthMessage } from './key-strength.ts';
+import { checkWord, MAX_ITER, rateKey, secretRefusal, strengthMessage } from './key-strength.ts';
 import { replaceVariants } from './variants.ts';
+import { RANDOM_SALT_LENGTH, TOKEN_BYTES } from './wise-hash.ts';
 
 export const CHECK_WORD_DELAY_MS = 1000;
 const SUGGESTED_WORDS = 5;
-const TOKEN_BYTES = 32;
-export const TOKEN_LENGTH = 43;
+export const TOKEN_LENGTH = RANDOM_SALT_LENGTH;
 
 /** The message line under a Key box: the box name with "Box" turned into "Msg". */
 export function messageIdFor(boxId: string): string {
   return boxId.replace(/Box$/, '') + 'Msg';
 }
 
+/** The colour of the meter's refusal of an over-long secret. */
+const REFUSAL_COLOUR = 'red';
+
 /**
  * Rates a typed secret and gives its stretching cost exponent. With a box
  * name, also shows the meter in that box's message line and schedules the
- * check word.
+ * check word. A secret past the length bound is not rated: the message line
+ * says it is too long, and the cost is the highest.
  */
 export function keyStrength(ctx: AppContext, text: string, boxId?: string): number {
+  const refusal = secretRefusal(text);
+  if (refusal !== undefined) {
+    if (boxId !== undefined) {
+      if (ctx.checkWordTimer !== undefined) ctx.ports.clock.clearTimeout(ctx.checkWordTimer);
+      ctx.checkWordTimer = undefined;
+      ctx.ports.screen.message(messageIdFor(boxId), refusal, REFUSAL_COLOUR);
+    }
+    return MAX_ITER;
+  }
   const strength = rateKey(text, ctx.lists);
   if (boxId !== undefined) {
     const msgId = messageIdFor(boxId);
@@ -44,12 +57,34 @@ export function hashili(ctx: AppContext, msgId: string, text: string): void {
   }, CHECK_WORD_DELAY_MS);
 }
 
-/** Five common words drawn uniformly (with repetition) by the ordinary random source. */
+/** Each draw of a position takes two secure random bytes: a number below 65536. */
+const DRAW_BYTES = 2;
+const DRAW_RANGE = 2 ** (8 * DRAW_BYTES);
+
+/**
+ * A position below `count` (at most 65536), uniform: drawn from the secure
+ * source, and drawn again when it falls in the last incomplete run of
+ * `count` values, which would favour the first positions.
+ */
+export function secureIndex(bytes: (length: number) => Uint8Array, count: number): number {
+  const limit = DRAW_RANGE - (DRAW_RANGE % count);
+  for (;;) {
+    const b = bytes(DRAW_BYTES);
+    const n = b[0]! * 256 + b[1]!;
+    b.fill(0);
+    if (n < limit) return n % count;
+  }
+}
+
+/**
+ * Five common words drawn uniformly (with repetition). They become the
+ * user's Key, so they come from the secure source, never the ordinary one.
+ */
 export function suggestKeyWords(ctx: AppContext): string {
   const words = ctx.lists.wordListExp;
   const picks: string[] = [];
   for (let i = 0; i < SUGGESTED_WORDS; i++) {
-    picks.push(replaceVariants(words[Math.floor(ctx.ports.random.random() * words.length)]!));
+    picks.push(replaceVariants(words[secureIndex((n) => ctx.ports.random.bytes(n), words.length)]!));
   }
   return picks.join(' ');
 }

@@ -61,7 +61,23 @@ const ENTITIES: Readonly<Record<string, string>> = {
   '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#039;': "'", '&#39;': "'", '&nbsp;': ' ',
 };
 
-/** A name read from markup (a List member) as it was typed: the escapes of the markup undone. */
+/**
+ * A text read from markup as it was typed: the escapes of the markup undone.
+ * Names, and shared Keys wherever they are read (the Locks box, the
+ * directory), are taken in this plain form, so that a Key holding "&", "<"
+ * or ">" is the same secret in every box.
+ */
 export function decodeEntities(text: string): string {
   return text.replace(/&(?:amp|lt|gt|quot|#0?39|nbsp);/gi, (e) => ENTITIES[e.toLowerCase()] ?? e);
+}
+
+const TEXT_ESCAPES: Readonly<Record<string, string>> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+
+/**
+ * The markup a rich box holds for a plain text's "&", "<" and ">": the form
+ * in which earlier builds stretched a shared Key read from the Locks box or
+ * the directory. Readers try it when the plain form does not open an item.
+ */
+export function markupEscapes(text: string): string {
+  return text.replace(/[&<>]/g, (c) => TEXT_ESCAPES[c]!);
 }

@@ -52,8 +52,9 @@ async function signedIn(name = 'Alice', key = STRONG_KEY) {
 }
 type User = Awaited<ReturnType<typeof signedIn>>;
 
-/** Types a box text, presses Save, answers the name question and lets the delayed message show. */
+/** Types a box text in the directory dialog, presses Save, answers the name question and lets the delayed message show. */
 async function save(u: User, box: string, name: string | null, fromMain = false): Promise<boolean> {
+  u.screen.open.add('lockScr');
   u.screen.write('lockBox', box);
   u.screen.promptAnswer = name;
   const saved = await addLock(u.ctx, fromMain);
@@ -71,8 +72,9 @@ describe('saving to the directory', () => {
     const taggedEz = 'KV24ezTav==' + ezGroups(lockToEz(BOB)) + '==KV24ezTav';
     expect(await save(u, taggedEz, 'Bob')).toBe(true);
     expect(screen.messageText('lockMsg')).toBe(LOCK_SAVED + 'Bob');
+    // Saved: the box is empty again under "Rand.", so a second press cannot store the item twice.
+    expect([screen.read('lockBox'), screen.labels.get('addLockBtn')]).toEqual(['', 'Rand.']);
     expect(await save(u, lockToWords(CAROL, lists), 'Carol')).toBe(true);
-    expect(screen.read('lockBox')).toBe(CAROL);
     expect(screen.messageText('lockMsg')).toBe(ITEM_SAVED + 'Carol');
     await save(u, SHARED_KEY, 'Dave');
     await save(u, 'Zara.member\nQuincy.member', 'team');
@@ -336,10 +338,15 @@ describe('Locks arriving in the directory box', () => {
     const u = await signedIn();
     const item = 'g' + 'Q'.repeat(60);
     u.screen.promptAnswer = 'Dave';
+    u.screen.setLabel('addLockBtn', 'Rand.');
     expect(await extractLock(u.ctx, ezGroups(lockToEz(DAVE)) + '//////' + item)).toBe(item);
     u.clock.advance(MESSAGE_DELAY_MS);
     expect(u.screen.prompts).toEqual([NEW_LOCK_QUESTION]);
     expect(slot0(u, 'Dave')).toBe(DAVE);
+    // With the dialog closed the Main line tells, and Dave is the correspondent: the box holds his name, not his Lock.
+    expect([u.screen.messageText('mainMsg'), u.screen.messageText('lockMsg')]).toEqual([LOCK_SAVED + 'Dave', '']);
+    expect([u.screen.read('lockBox'), u.screen.labels.get('addLockBtn')]).toEqual(['Dave', 'Rand.']);
+    expect(u.screen.getOptions('lockList').filter((o) => o.selected).map((o) => o.value)).toEqual(['Dave']);
     expect(await extractLock(u.ctx, lockToEz(DAVE) + '//////' + item)).toBe(item);
     expect(u.screen.prompts).toHaveLength(1);
   });
@@ -353,6 +360,7 @@ describe('Locks arriving in the directory box', () => {
 
   it('detects a pasted Lock followed by a video link', async () => {
     const u = await signedIn();
+    u.screen.open.add('lockScr');
     u.screen.writeMarkup('lockBox', '<div>KV24ezTav==' + ezGroups(lockToEz(BOB)) + '==KV24ezTav</div><div>https://example.org/v</div>');
     u.screen.promptAnswer = 'Bob';
     await pasteLock(u.ctx);

@@ -10,7 +10,7 @@
 import { removeHTMLtags } from '../core/markup-filter.ts';
 import { changeBase } from '../core/change-base.ts';
 import { base64 } from '../core/encoding.ts';
-import { EZLOCK_LENGTH, ezToBase64, LOCK_LENGTH, WORD_LOCK_WORDS } from '../core/lock-forms.ts';
+import { EZLOCK_LENGTH, ezToBase64, isCanonicalLock, WORD_LOCK_WORDS } from '../core/lock-forms.ts';
 import type { WordLists } from '../core/word-lists.ts';
 
 const DISPLAY_TAGS = /^KV24[A-Za-z]*==(.*)==KV24[A-Za-z]*$/s;
@@ -29,7 +29,7 @@ export function lockBody(line: string): string {
  */
 export function canonicalLock(line: string): string | undefined {
   const body = lockBody(line).replace(/-/g, '');
-  if (BASE64_LOCK.test(body)) return body;
+  if (BASE64_LOCK.test(body)) return isCanonicalLock(body) ? body : undefined;
   if (body.length === EZLOCK_LENGTH && EZ_LOCK.test(body)) return ezToBase64(body);
   return undefined;
 }
@@ -49,5 +49,5 @@ export type WordLockResult = { ok: true; lock: string | undefined } | { ok: fals
 export function wordsToLock(words: string, lists: WordLists): WordLockResult {
   const converted = changeBase(words, lists.wordListExp, base64, true);
   if (!converted.ok) return { ok: false, word: converted.word };
-  return { ok: true, lock: converted.value.length === LOCK_LENGTH ? converted.value : undefined };
+  return { ok: true, lock: isCanonicalLock(converted.value) ? converted.value : undefined };
 }

@@ -82,6 +82,8 @@ describe('resetPFS', () => {
     expect(await press(bob, 'five', 'Alice')).toBe(true);
     expect(await press(alice, bob.screen.read(MAIN_BOX), 'Bob')).toBe(true);
     expect(await press(alice, 'six', 'Bob')).toBe(true);
-    expect(alice.screen.read(MAIN_BOX).charAt(0)).toBe('o');
+    // In turn again: a single message then takes the reply form, never "o".
+    expect(alice.screen.read(MAIN_BOX).charAt(0)).toBe('p');
+    expect(storedBob()![3]).toBe('unlock');
   });
 });

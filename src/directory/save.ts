@@ -16,9 +16,9 @@ import { BR, boxItemText } from './box-text.ts';
 import { isListName, listName, LONG_TEXT_LENGTH, packLongText } from './entry-kinds.ts';
 import { guardAsync } from './guard.ts';
 import { canonicalLock, wordLockWords, wordsToLock } from './lock-text.ts';
-import { fillList } from './recipients.ts';
+import { fillBox, fillList } from './recipients.ts';
 import { mergeObjects, MYSELF, sortObject } from './record.ts';
-import { ADD_BUTTON, DIRECTORY_BOX, DIRECTORY_MESSAGE } from './screen-ids.ts';
+import { ADD_BUTTON, DIRECTORY_BOX, DIRECTORY_DIALOG, DIRECTORY_MESSAGE, MAIN_MESSAGE, RECIPIENTS_LIST } from './screen-ids.ts';
 import { findName } from './search.ts';
 import { GUEST_SAVE, storeDirectory } from './store.ts';
 
@@ -44,21 +44,24 @@ export const DELETED = ' deleted';
 export const MESSAGE_DELAY_MS = 100;
 /** A random Key: 31 secure bytes, 42 base64 characters, one short of a Lock. */
 export const RANDOM_KEY_BYTES = 31;
+/** The add button's label over an empty directory box. */
+export const RANDOM_LABEL = 'Rand.';
+export const SAVE_LABEL = 'Save';
 
 interface Chosen {
   value: string;
   saved: string;
 }
 
-/** Chooses the stored value for the box text; undefined after a message. */
-function chooseValue(ctx: AppContext, text: string, lines: string[], isList: boolean): Chosen | undefined {
+/** Chooses the stored value for the box text; undefined after a message in the given line. */
+function chooseValue(ctx: AppContext, messageId: string, text: string, lines: string[], isList: boolean): Chosen | undefined {
   const { screen } = ctx.ports;
   if (lines.length === 1 && canonicalLock(lines[0]!) !== undefined) return { value: text, saved: LOCK_SAVED };
   const words = lines.length === 1 ? wordLockWords(lines[0]!) : undefined;
   if (words !== undefined) {
     const converted = wordsToLock(words, ctx.lists);
     if (!converted.ok) {
-      screen.message(DIRECTORY_MESSAGE, unknownWordMessage(converted.word, true));
+      screen.message(messageId, unknownWordMessage(converted.word, messageId === DIRECTORY_MESSAGE));
       return undefined;
     }
     if (converted.lock !== undefined) {
@@ -68,7 +71,7 @@ function chooseValue(ctx: AppContext, text: string, lines: string[], isList: boo
   }
   const sealed = keyEncrypt(ctx, text.length > LONG_TEXT_LENGTH ? packLongText(text) : text);
   if (sealed === undefined) {
-    screen.message(DIRECTORY_MESSAGE, STORAGE_FAILED);
+    screen.message(messageId, STORAGE_FAILED);
     return undefined;
   }
   return { value: sealed, saved: isList ? LIST_SAVED : ITEM_SAVED };
@@ -79,12 +82,21 @@ function chooseValue(ctx: AppContext, text: string, lines: string[], isList: boo
  * question when the item came from the main box or the page address). With
  * an empty box in the Advanced interface, puts a random Key there instead.
  * Gives true once the directory has been stored.
+ *
+ * Its messages go to the directory dialog's line while that dialog shows,
+ * else to the Main line: a Lock pasted into the main box is saved with the
+ * dialog closed. Once saved, the box is emptied and its button reads
+ * "Rand." again, so that a second press cannot save the same item under
+ * another name; a Lock that came from the main box or the page address
+ * while the dialog is closed is then selected as the correspondent, as a
+ * Lock already known would be.
  */
 export function addLock(ctx: AppContext, fromMain = false): Promise<boolean> {
-  return guardAsync(ctx, DIRECTORY_MESSAGE, false, async () => {
+  const messageId = ctx.ports.screen.isOpen(DIRECTORY_DIALOG) ? DIRECTORY_MESSAGE : MAIN_MESSAGE;
+  return guardAsync(ctx, messageId, false, async () => {
     const { screen, clock, random } = ctx.ports;
     if (!ctx.fullAccess) {
-      screen.message(DIRECTORY_MESSAGE, GUEST_SAVE);
+      screen.message(messageId, GUEST_SAVE);
       return false;
     }
     if (ctx.options.learnMode && !(await screen.confirm(SAVE_CONFIRM))) return false;
@@ -97,11 +109,11 @@ export function addLock(ctx: AppContext, fromMain = false): Promise<boolean> {
       ctx.keys.callKey = '';
       if (!ctx.locDir.has(MYSELF) || ctx.options.interfaceMode !== 'advanced') return false;
       screen.write(DIRECTORY_BOX, encodeBase64(random.bytes(RANDOM_KEY_BYTES)));
-      screen.setLabel(ADD_BUTTON, 'Save');
+      screen.setLabel(ADD_BUTTON, SAVE_LABEL);
       return false;
     }
 
-    const chosen = chooseValue(ctx, text, lines, isList);
+    const chosen = chooseValue(ctx, messageId, text, lines, isList);
     if (!chosen) return false;
 
     const typed = (await screen.prompt(fromMain ? NEW_LOCK_QUESTION : NAME_QUESTION))?.trim() ?? '';
@@ -112,7 +124,7 @@ export function addLock(ctx: AppContext, fromMain = false): Promise<boolean> {
     // Saving over 'myself' would lose the email/token, and so the Lock; a
     // non-List under a List's name would have its secret read out as names.
     if (typed === MYSELF || (!isList && isListName(typed))) {
-      screen.message(DIRECTORY_MESSAGE, typed === MYSELF ? MYSELF_RESERVED : LIST_NAME_RESERVED);
+      screen.message(messageId, typed === MYSELF ? MYSELF_RESERVED : LIST_NAME_RESERVED);
       ctx.keys.callKey = '';
       return false;
     }
@@ -120,9 +132,19 @@ export function addLock(ctx: AppContext, fromMain = false): Promise<boolean> {
 
     ctx.locDir = sortObject(mergeObjects(ctx.locDir, new Map([[name, [chosen.value]]])));
     const stored = storeDirectory(ctx);
-    if (stored.ok) clock.setTimeout(() => screen.message(DIRECTORY_MESSAGE, chosen.saved + name), MESSAGE_DELAY_MS);
-    else screen.message(DIRECTORY_MESSAGE, stored.message);
+    if (stored.ok) clock.setTimeout(() => screen.message(messageId, chosen.saved + name), MESSAGE_DELAY_MS);
+    else screen.message(messageId, stored.message);
     fillList(ctx);
+    if (stored.ok) {
+      screen.write(DIRECTORY_BOX, '');
+      screen.setLabel(ADD_BUTTON, RANDOM_LABEL);
+      // The Main tab goes on with the new correspondent (a decryption reads him as the sender);
+      // opening the dialog clears that selection, leaving the box empty under "Rand.".
+      if (fromMain && messageId === MAIN_MESSAGE && canonicalLock(chosen.value) !== undefined) {
+        screen.select(RECIPIENTS_LIST, [name]);
+        fillBox(ctx);
+      }
+    }
     ctx.suspendFindLock = false;
     ctx.keys.callKey = '';
     return stored.ok;

@@ -26,6 +26,7 @@ import { convertSec, makeShared } from '../core/curve.ts';
 import { encodeBase64 } from '../core/encoding.ts';
 import { KVdecrypt, KVencrypt } from '../core/secret-box.ts';
 import { fail, type Outcome } from './outcome.ts';
+import { markupEscapes } from '../directory/box-text.ts';
 import { lockKey, type Party, type RandomBytes, type Stretch } from './party.ts';
 import { fitEncoded, percentDecode } from '../core/percent.ts';
 
@@ -95,6 +96,15 @@ export interface DecoyReading {
  * with neither fails with the label "decoy".
  */
 export async function decoyDecrypt(input: DecoyReading): Promise<Outcome<{ text: string }>> {
+  const first = await revealWith(input);
+  const escaped = markupEscapes(input.specialKey);
+  // A special Key stored in the directory was stretched by earlier builds in its escaped spelling.
+  if (first.ok || first.error !== 'failed' || escaped === input.specialKey) return first;
+  const second = await revealWith({ ...input, specialKey: escaped });
+  return second.ok ? second : first;
+}
+
+async function revealWith(input: DecoyReading): Promise<Outcome<{ text: string }>> {
   const { field } = input;
   if (field.length < DECOY_NONCE_LENGTH + BOX_OVERHEAD) return fail('malformed');
   const nonce = field.subarray(0, DECOY_NONCE_LENGTH);

@@ -13,6 +13,7 @@
 import type { AppContext } from '../core/context.ts';
 import { failedDecrypt } from '../core/failed-decrypt.ts';
 import { refreshKey } from '../core/key-life.ts';
+import { safeHTML } from '../core/markup-filter.ts';
 import { decodeEntities } from '../directory/box-text.ts';
 import { FOUND_PREFIX } from '../directory/search.ts';
 import { plaintextMarkup } from './drawn-in-pieces.ts';
@@ -42,7 +43,12 @@ export function senderNameOf(ctx: AppContext, line: string): string {
 }
 
 /** Writes a decrypted text into the main box, filtered: it was written by someone else. */
-export async function showPlaintext(ctx: AppContext, markup: string): Promise<void> {
+export function showPlaintext(ctx: AppContext, markup: string): void {
+  ctx.ports.screen.writeMarkup(MAIN_BOX, plaintextMarkup(safeHTML(markup)));
+}
+
+/** As showPlaintext, with the filter run through the work port: off the page's thread for a large text. */
+export async function showDecryptedText(ctx: AppContext, markup: string): Promise<void> {
   ctx.ports.screen.writeMarkup(MAIN_BOX, plaintextMarkup(await ctx.ports.work.safeHTML(markup)));
 }
 
@@ -74,7 +80,7 @@ export async function Decrypt_List(ctx: AppContext, letter: 'A' | 'S' | 'O', ite
   if (list.kind === 'O') {
     const answer = await readOnce(ctx, { op: 'decryptList', list, senderLine, senderName: senderNameOf(ctx, senderLine) });
     if (!answer.ok || answer.op !== 'decryptList') return false;
-    await showPlaintext(ctx, answer.text);
+    await showDecryptedText(ctx, answer.text);
     if (answer.message !== undefined) screen.message(MAIN_MESSAGE, answer.message);
     ctx.keys.callKey = '';
     return true;
@@ -107,7 +113,7 @@ export async function Decrypt_List(ctx: AppContext, letter: 'A' | 'S' | 'O', ite
     else if (read.error !== 'noSlot' || !o.decoyMode) reportFailure(ctx, read, read.error === 'noSlot' ? NO_MESSAGE_FOR_YOU : undefined);
     return false;
   }
-  await showPlaintext(ctx, read.text);
+  await showDecryptedText(ctx, read.text);
   if (!o.decoyMode) screen.message(MAIN_MESSAGE, DECRYPTED);
   ctx.keys.callKey = '';
   return true;

@@ -16,7 +16,7 @@ import { refreshKey } from '../core/key-life.ts';
 import { stripTags } from '../core/markup-filter.ts';
 import { decryptItem } from '../directory/box-item.ts';
 import { extractLock, leadingLockEntry } from '../directory/extract-lock.ts';
-import { DECRYPT_CALL, DECRYPTED, Decrypt_List, senderNameOf, showPlaintext, SINGLE_SENDER } from './decrypt-list.ts';
+import { DECRYPT_CALL, DECRYPTED, Decrypt_List, senderNameOf, showDecryptedText, SINGLE_SENDER } from './decrypt-list.ts';
 import { Encrypt_Single } from './encrypt-single.ts';
 import { LOCK_PREFIX_LENGTH } from './get-type.ts';
 import { AFTER_LOCK, decryptRoute, UNRECOGNIZED_FORMAT } from './item-kinds.ts';
@@ -83,7 +83,7 @@ async function readSingle(ctx: AppContext, kind: SingleKind, item: string, recip
     else reportFailure(ctx, read, read.error === 'badLock' ? invalidLockOf(ctx, line) : undefined);
     return false;
   }
-  await showPlaintext(ctx, read.invitation ? INVITATION_HEAD + read.text + INVITATION_TAIL : read.text);
+  await showDecryptedText(ctx, read.invitation ? INVITATION_HEAD + read.text + INVITATION_TAIL : read.text);
   screen.message(MAIN_MESSAGE, DECRYPTED);
   return true;
 }
@@ -138,7 +138,7 @@ export async function Decrypt_Single(ctx: AppContext, letter: string, item: stri
         screen.message(MAIN_MESSAGE, HUMAN_KEY_NEEDED);
         return false;
       }
-      return humanCipher(ctx, key, false);
+      return humanCipher(ctx, key, false, rest);
     }
     case 'list':
       done = await Decrypt_List(ctx, kind as 'A' | 'S' | 'O', rest);
@@ -163,7 +163,7 @@ export async function Decrypt_Single(ctx: AppContext, letter: string, item: stri
       });
       done = answer.ok && answer.op === 'decryptSingle';
       if (answer.ok && answer.op === 'decryptSingle') {
-        await showPlaintext(ctx, answer.text);
+        await showDecryptedText(ctx, answer.text);
         if (answer.message !== undefined) screen.message(MAIN_MESSAGE, answer.message);
       }
       break;

@@ -81,12 +81,12 @@ export async function Encrypt_Single(ctx: AppContext, recipients: RecipientsText
     screen.message(MAIN_MESSAGE, NO_RECIPIENT);
     return false;
   }
-  if (isPadKey(ctx, recipients, screen.read(MAIN_BOX).length)) return padEncrypt(ctx, recipients);
+  if (isPadKey(ctx, recipients, screen.read(MAIN_BOX).length)) return padEncrypt(ctx, recipients, text);
 
   const name = firstParty(recipients);
   const resolved = replaceByItem(ctx, name);
   if (resolved === undefined) return false;
-  if (resolved.split('~').length === HUMAN_KEY_PARTS) return humanCipher(ctx, resolved, true);
+  if (resolved.split('~').length === HUMAN_KEY_PARTS) return humanCipher(ctx, resolved, true, text);
 
   const email = o.interfaceMode === 'email';
   const listed = nameOf(ctx, name);

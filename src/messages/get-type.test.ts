@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeBase64 } from '../core/encoding.ts';
-import { getType, splitLockPrepended } from './get-type.ts';
+import { getType, looksLikeDamagedItem, splitLockPrepended } from './get-type.ts';
 import { decryptRoute, TYPE_BYTE } from './item-kinds.ts';
 import { makeUser } from './test-fixtures.ts';
 
@@ -60,6 +60,49 @@ describe('getType', () => {
   it('stays linear on hostile markup', () => {
     const hostile = '&'.repeat(100_000) + '<a '.repeat(100_000) + '"'.repeat(100_000) + '<'.repeat(100_000) + '='.repeat(100_001);
     expect(getType(hostile).type).toBeUndefined();
+    const spaces = (' '.repeat(1000) + '\n').repeat(200) + ' > x'.repeat(100_000) + 'Ab1 '.repeat(100_000);
+    expect(looksLikeDamagedItem(spaces)).toBe(false);
+  });
+});
+
+describe('items that travelled by mail or chat', () => {
+  const A = itemOf(TYPE_BYTE.A, 200);
+  const tagged = ('KV24msa==' + A + '==KV24msa').match(/.{1,80}/g)!;
+  /** The item with a space put in at each of the positions. */
+  const spaced = (text: string, every: number) => text.match(new RegExp(`.{1,${every}}`, 'g'))!.join(' ');
+
+  it.each([
+    ['quoted once in plain text', tagged.map((l) => '> ' + l).join('\n')],
+    ['quoted at several depths, with and without spaces', tagged.map((l, i) => ['> > ', '>>', '>> > '][i % 3] + l).join('\r\n')],
+    ['quoted in the markup of a rich box', tagged.map((l) => '<div>&gt; &gt; ' + l + '</div>').join('')],
+    ['with trailing spaces at the ends of its lines', tagged.map((l) => '> ' + l + ' ').join('\n')],
+    ['bare with spaces put in', spaced(A, 30)],
+    ['with invisible spaces and non-breaking spaces put in', A.slice(0, 70) + '\u200b' + A.slice(70, 140) + '\u00a0' + A.slice(140)],
+  ])('is recognised %s', (_, markup) => {
+    expect(getType(markup)).toEqual({ type: 'A', text: A });
+    expect(looksLikeDamagedItem(markup)).toBe(false);
+  });
+
+  it.each([
+    ['words that would be base64 without their spaces', 'so this is what I wanted to tell you today my friend'],
+    ['50 characters of words and digits, which are no Lock', 'So I went to the market and bought 3 Apples and 2 Pears today'],
+    ['a mail reply quoting written lines', '> see you at 7\n> at the station\nsounds good'],
+  ])('leaves alone %s', (_, text) => {
+    expect(getType(text)).toEqual({ type: undefined, text });
+    expect(looksLikeDamagedItem(text)).toBe(false);
+  });
+
+  it.each([
+    ['split into short pieces', spaced(A, 5)],
+    ['with a stray character put in', A.slice(0, 90) + '*' + A.slice(90)],
+    ['tagged and quoted, with a stray quote mark inside a line', tagged.map((l, i) => (i === 1 ? l.slice(0, 9) + '>' + l.slice(9) : '> ' + l)).join('\n')],
+  ])('is not recognised, yet looks like a damaged item, %s', (_, markup) => {
+    expect(getType(markup).type).toBeUndefined();
+    expect(looksLikeDamagedItem(markup)).toBe(true);
+  });
+
+  it('does not take a recognised item, a Lock or sealed text for a damaged one', () => {
+    for (const text of [A, ez, itemOf(TYPE_BYTE.l)]) expect(looksLikeDamagedItem(text)).toBe(false);
   });
 });
 

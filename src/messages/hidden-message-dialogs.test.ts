@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { cancelDecoy, decoyBoxKeyup, decoyTextKeyup, HIDDEN_CANCELED } from './hidden-message-dialogs.ts';
+import { MAX_SECRET_LENGTH, SECRET_TOO_LONG } from '../core/key-strength.ts';
 import { DECOY_IN_BOX, DECOY_OUT_BOX, DECOY_TEXT, MAIN_BOX } from './message-ids.ts';
 import { ALICE_KEY, BOB_KEY, knows, mainMarkup, mainMessage, press, signedIn, type User } from './operation-fixtures.ts';
 
@@ -43,5 +44,15 @@ describe('the hidden-message dialogs', () => {
     expect(alice.screen.messageText('decoyInMsg')).not.toBe('');
     await alice.clock.until(decoyBoxKeyup(alice.ctx, DECOY_IN_BOX, 'Enter'));
     expect(alice.screen.read(MAIN_BOX)).toMatch(/^KV24msa==A/);
+  });
+
+  it('refuse a special Key past the length bound and keep the dialog open', async () => {
+    expect(await press(alice, 'hello', 'Bob')).toBe(false);
+    alice.screen.write(DECOY_TEXT, 'under the bridge');
+    alice.screen.write(DECOY_IN_BOX, 'k'.repeat(MAX_SECRET_LENGTH + 1));
+    await alice.clock.until(decoyBoxKeyup(alice.ctx, DECOY_IN_BOX, 'Enter'));
+    expect(alice.screen.messageText('decoyInMsg')).toBe(SECRET_TOO_LONG);
+    expect(alice.screen.isOpen('decoyIn')).toBe(true);
+    expect(mainMarkup(alice)).toBe('hello');
   });
 });

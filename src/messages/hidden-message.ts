@@ -9,6 +9,7 @@
 import type { AppContext } from '../core/context.ts';
 import { failedDecrypt } from '../core/failed-decrypt.ts';
 import { refreshKey } from '../core/key-life.ts';
+import { secretRefusal } from '../core/key-strength.ts';
 import { decoyDecrypt, DECOY_LABEL, type HiddenMessage } from './decoy.ts';
 import {
   DECOY_IN, DECOY_IN_BOX, DECOY_IN_MESSAGE, DECOY_OUT, DECOY_OUT_BOX, DECOY_OUT_MESSAGE, DECOY_TEXT, MAIN_MESSAGE,
@@ -48,6 +49,8 @@ export async function hiddenForList(ctx: AppContext): Promise<{ hidden?: HiddenM
   const text = screen.read(DECOY_TEXT);
   const item = screen.read(DECOY_IN_BOX).trim();
   if (text.trim() === '' || item === '') return askHidden(ctx, DECOY_IN, DECOY_IN_MESSAGE, ENTER_HIDDEN);
+  const tooLong = secretRefusal(item);
+  if (tooLong !== undefined) return askHidden(ctx, DECOY_IN, DECOY_IN_MESSAGE, tooLong);
   const resolved = replaceByItem(ctx, item);
   if (resolved === undefined) return undefined;
   const special = partyFromText(resolved);
@@ -77,6 +80,8 @@ export async function revealHidden(ctx: AppContext, field: Uint8Array, publicKey
   if (ctx.options.learnMode && !(await screen.confirm(LEARN_REVEAL_HIDDEN))) return false;
   const typed = screen.read(DECOY_OUT_BOX).trim();
   if (typed === '') return askHidden(ctx, DECOY_OUT, DECOY_OUT_MESSAGE, ENTER_HIDDEN_KEY) ?? false;
+  const tooLong = secretRefusal(typed);
+  if (tooLong !== undefined) return askHidden(ctx, DECOY_OUT, DECOY_OUT_MESSAGE, tooLong) ?? false;
   if (publicKey && !refreshKey(ctx)) return false;
   const specialKey = replaceByItem(ctx, typed);
   if (specialKey === undefined) return false;

@@ -37,7 +37,7 @@ import { inProcessWork, type WorkPort } from '../core/work.ts';
 import { decoyEncrypt, DECOY_FIELD_LENGTH, type HiddenMessage } from './decoy.ts';
 import { TYPE_BYTE } from './item-kinds.ts';
 import { fail, type Outcome } from './outcome.ts';
-import { lockKey, type Party, type RandomBytes, type Stretch } from './party.ts';
+import { lockKey, readWithEitherSpelling, type Party, type RandomBytes, type Stretch } from './party.ts';
 
 export const MAX_RECIPIENTS = 255;
 export const LIST_NONCE_LENGTH = 15;
@@ -59,6 +59,14 @@ export const NO_MESSAGE_FOR_YOU = 'No message found for you';
 export const NO_SENDER_LIST = "Enter the sender's Lock or shared Key";
 /** Failure-report label of a slot that carries this reader's tag and does not open. */
 export const SLOT_LABEL = 'signed';
+
+/**
+ * What a signed list proves, for the help. Every recipient opens the same
+ * msgKey, and a slot authenticates only msgKey, not the text; the layout has
+ * no room for a signature over the text, so this cannot be mended here.
+ */
+export const SIGNED_LIST_NOTE =
+  'A signed message to several recipients proves who sent you its message key, not that the text is as the sender wrote it: every recipient holds the same message key, so any one of them can rewrite the text for the others, and they will read it as signed by the sender.';
 
 export type ListKind = 'A' | 'S' | 'O';
 
@@ -277,7 +285,12 @@ export interface ListText {
  * with the key of the permanent keys (X25519 of the sender's Lock and KeyDH,
  * or the stretched shared Key), as for messages written after a reset.
  */
-export async function decryptList(input: ListReading): Promise<Outcome<ListText>> {
+export function decryptList(input: ListReading): Promise<Outcome<ListText>> {
+  // A list made under a shared Key's escaped spelling (earlier builds) has its slot under that spelling.
+  return readWithEitherSpelling(input, readList, ['noSlot', 'failed']);
+}
+
+async function readList(input: ListReading): Promise<Outcome<ListText>> {
   const { list, from } = input;
   if (list.kind === 'O') return fail('wrongType');
   if (list.kind === 'S' && !from) return fail('noSender', { message: NO_SENDER_LIST });

@@ -9,7 +9,7 @@ import type { AppContext } from '../core/context.ts';
 import { updateButtons } from './buttons.ts';
 import { Decrypt_Single } from './decrypt-single.ts';
 import { Encrypt_Single } from './encrypt-single.ts';
-import { getType, type Recognised } from './get-type.ts';
+import { getType, looksLikeDamagedItem, type Recognised } from './get-type.ts';
 import { DECRYPTABLE } from './item-kinds.ts';
 import { MAIN_BOX, MAIN_MESSAGE, PROCESSING } from './message-ids.ts';
 import { readRecipients, type RecipientsText } from './recipients-text.ts';
@@ -17,6 +17,9 @@ import { guarded } from './report.ts';
 import { makeInvitation } from './routes.ts';
 
 export const NOTHING_TO_PROCESS = "There's nothing to process";
+export const ENCRYPT_ITEM_QUESTION =
+  'This looks like an encrypted item, perhaps damaged on its way, rather than a message to encrypt. Encrypting it again will not make it readable. Cancel if this is not what you want.';
+export const ENCRYPTION_CANCELED = 'Encryption canceled';
 /** Long enough for the busy signal to be painted. */
 export const PAINT_DELAY_MS = 10;
 
@@ -45,9 +48,30 @@ async function afterPause(ctx: AppContext, work: () => Promise<boolean>): Promis
   return done;
 }
 
-/** Encrypts the text for the recipients text, after the pause. Gives true once the item is in the main box. */
+/**
+ * Whether a text to encrypt is itself an item, or what is left of one:
+ * encrypting it would hide it again, not open it. Human-cipher text is left
+ * out, as capitals and spaces are just as often a plain message.
+ */
+export function looksLikeItem(text: string): boolean {
+  const { type } = getType(text);
+  return type === undefined ? looksLikeDamagedItem(text) : type !== 'h' && DECRYPTABLE.has(type);
+}
+
+/**
+ * Encrypts the text for the recipients text, after the pause. A text that
+ * looks like an item is encrypted only once the user has confirmed it.
+ * Gives true once the item is in the main box.
+ */
 export function lock(ctx: AppContext, recipients: RecipientsText, text: string): Promise<boolean> {
-  return afterPause(ctx, () => Encrypt_Single(ctx, recipients, text));
+  return guarded(ctx, false, async () => {
+    const { screen } = ctx.ports;
+    if (looksLikeItem(text) && !(await screen.confirm(ENCRYPT_ITEM_QUESTION))) {
+      screen.message(MAIN_MESSAGE, ENCRYPTION_CANCELED);
+      return false;
+    }
+    return afterPause(ctx, () => Encrypt_Single(ctx, recipients, text));
+  });
 }
 
 /** Decrypts the item, after the pause. Gives true once the plaintext is in the main box. */

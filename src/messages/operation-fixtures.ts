@@ -56,7 +56,7 @@ export async function knows(user: User, entries: Readonly<Record<string, string>
   for (const [name, item] of Object.entries(entries)) {
     screen.write(LOCKS_BOX, item);
     screen.promptAnswer = name;
-    if (!(await addLock(ctx))) throw new Error(screen.messageText('lockMsg'));
+    if (!(await addLock(ctx))) throw new Error(screen.log.at(-1)?.text ?? 'not saved');
   }
   screen.promptAnswer = null;
   screen.write(LOCKS_BOX, '');

@@ -7,7 +7,6 @@ import { KEY_DIALOG_MESSAGE, deriveKeys, resetKeys } from '../core/key-life.ts';
 import { keyEncrypt } from '../core/key-items.ts';
 import { resumeCallKey } from '../core/show-lock.ts';
 import { encodeBase64 } from '../core/encoding.ts';
-import { escapeHTML } from '../core/markup-filter.ts';
 import { WRONG_KEY_MESSAGE } from '../core/failed-decrypt.ts';
 import { LABELS } from './buttons.ts';
 import { charsLeft } from './chars-left.ts';
@@ -23,10 +22,9 @@ import {
   ALICE_KEY, BOB_KEY, knows, mainMarkup, mainMessage, press, SHARED_KEY, signedIn, type User,
 } from './operation-fixtures.ts';
 import { replaceByItem } from './replace-by-item.ts';
-import {
-  HUMAN_NOT_AVAILABLE, INVITATION_NOT_AVAILABLE, PAD_DECRYPT_NOT_AVAILABLE, PAD_ENCRYPT_NOT_AVAILABLE,
-  SETTINGS_NOT_AVAILABLE,
-} from './routes.ts';
+import { INVITATION_NOT_AVAILABLE, SETTINGS_NOT_AVAILABLE } from './routes.ts';
+import { HUMAN_SHORT_SEED } from '../ciphers/operations/human.ts';
+import { PAD_CORRUPT, PAD_EMPTY, PAD_TOO_SHORT } from '../ciphers/operations/pad.ts';
 import { LOCK_NOT_STORED, LOCKS_NOT_STORED } from './read-once-messages.ts';
 import { DAMAGED_ITEM } from './report.ts';
 import { TOO_MANY_RECIPIENTS } from './list.ts';
@@ -79,12 +77,12 @@ describe('the main button', () => {
   it.each([
     ['an empty box', '   ', 'Bob', NOTHING_TO_PROCESS],
     ['text with nobody to send it to', 'hello', '', INVITATION_NOT_AVAILABLE],
-    ['a pad item', 'd' + 'A'.repeat(80), SHARED_KEY, PAD_DECRYPT_NOT_AVAILABLE],
-    ['a pad item with a too short key text', 'd' + 'A'.repeat(80), '', PAD_DECRYPT_NOT_AVAILABLE],
-    ['human-cipher text', 'HELLO THERE', 'one~two~three', HUMAN_NOT_AVAILABLE],
+    ['a pad item that is not base64', 'd' + 'A'.repeat(80), SHARED_KEY, PAD_CORRUPT],
+    ['a pad item with no key text', 'd' + 'A'.repeat(80), '', PAD_EMPTY],
+    ['human-cipher text, with a one-letter seed', 'HELLO THERE', 'one~two~x', HUMAN_SHORT_SEED],
     ['a Read-once item too short to be one', 'o' + 'A'.repeat(80), 'Bob', DAMAGED_ITEM],
-    ['text for a three-part Key', 'hello', 'one~two~three', HUMAN_NOT_AVAILABLE],
-    ['text for a pad-long Key', 'hi', 'x'.repeat(400), PAD_ENCRYPT_NOT_AVAILABLE],
+    ['text for a three-part Key with a one-letter seed', 'hello', 'one~two~x', HUMAN_SHORT_SEED],
+    ['text for a pad-long Key a few bytes too short for it', 'hi', 'x'.repeat(340), PAD_TOO_SHORT],
   ])('stops on %s with one message and the box unchanged', async (_, main, locks, message) => {
     expect(await press(alice, main, locks)).toBe(false);
     expect(mainMessage(alice)).toBe(message);
@@ -127,8 +125,8 @@ describe('the main button', () => {
 describe('name resolution', () => {
   it.each([
     ['a whole name', 'Bob', () => bob.ctx.keys.myLockStr],
-    // The directory keeps a shared Key as the markup of the box it was typed in.
-    ['part of a name', 'tea', () => escapeHTML(SHARED_KEY)],
+    // The directory keeps a shared Key as the markup of the box it was typed in; it is given back as typed.
+    ['part of a name', 'tea', () => SHARED_KEY],
     ['a name typed whole, over an earlier name that contains it', 'bob', () => bob.ctx.keys.myLockStr],
     ['a Lock in its tags, not stored', 'KV24tav==' + 'C'.repeat(43) + '==KV24tav', () => 'C'.repeat(43)],
     ['a stored Lock followed by its video link', 'Video', () => bob.ctx.keys.myezLock],

@@ -11,7 +11,8 @@ import { EZLOCK_LENGTH, ezToBase64, LOCK_LENGTH } from '../core/lock-forms.ts';
 import type { Scrypt } from '../core/scrypt.ts';
 import { wiseHash } from '../core/wise-hash.ts';
 import type { WordLists } from '../core/word-lists.ts';
-import { fail, type Outcome } from './outcome.ts';
+import { fail, type FailureCode, type Outcome } from './outcome.ts';
+import { markupEscapes } from '../directory/box-text.ts';
 
 export const LOCK_BYTES = 32;
 
@@ -68,4 +69,37 @@ export function partyFromText(text: string): Outcome<{ party: Party | undefined 
 export function lockKey(lock: Uint8Array, secretKey: Uint8Array): Uint8Array | undefined {
   const pub = convertPub(lock);
   return pub && makeShared(pub, secretKey);
+}
+
+/**
+ * The shared Key spelled with the markup escapes of a rich box ("&amp;" for
+ * "&"), when that spelling differs: earlier builds stretched a shared Key
+ * read from the Locks box or the directory in this form. Undefined for a
+ * Lock, no sender, or a Key without "&", "<" or ">".
+ */
+export function escapedParty(party: Party | undefined): Party | undefined {
+  if (party?.kind !== 'shared') return undefined;
+  const escaped = markupEscapes(party.key);
+  return escaped === party.key ? undefined : { kind: 'shared', key: escaped };
+}
+
+/**
+ * Reads an item with the sender's shared Key as plain text, and once more
+ * with its escaped spelling when the plain one fails with one of the given
+ * codes. The first failure is the one reported when both fail.
+ */
+export async function readWithEitherSpelling<I extends { readonly from?: Party }, R>(
+  input: I, read: (input: I) => Promise<Outcome<R>>, retryOn: readonly FailureCode[],
+): Promise<Outcome<R>> {
+  const first = await read(input);
+  const escaped = escapedParty(input.from);
+  if (first.ok || !escaped || !retryOn.includes(first.error)) return first;
+  const second = await read({ ...input, from: escaped });
+  return second.ok ? second : first;
+}
+
+/** A question asked at most once: a read tried with both spellings asks the user only the first time. */
+export function askOnce(ask: () => boolean | Promise<boolean>): () => Promise<boolean> {
+  let answer: Promise<boolean> | undefined;
+  return () => (answer ??= Promise.resolve(ask()));
 }

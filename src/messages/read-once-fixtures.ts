@@ -8,9 +8,10 @@ import { encodeBase64 } from '../core/encoding.ts';
 import { parseListItem } from './list.ts';
 import type { Outcome } from './outcome.ts';
 import type { Party, Stretch } from './party.ts';
-import { decryptReadOnce, encryptReadOnce, type OnceLetter } from './read-once.ts';
+import { decryptReadOnce, encryptReadOnce, READ_MESSAGE, type OnceLetter } from './read-once.ts';
 import { NACL_CURVE, type Curve } from './read-once-keys.ts';
 import { decryptOnceList, encryptOnceList } from './read-once-list.ts';
+import { referenceRead, referenceWrite } from './read-once-reference.ts';
 import { NEW_CONVERSATION, RESET_CONVERSATION, type ReadOnceState } from './read-once-state.ts';
 import type { LengthMode } from './single.ts';
 import { makeUser, type TestUser } from './test-fixtures.ts';
@@ -78,11 +79,11 @@ export interface Sent {
 
 export interface Read {
   readonly letter: OnceLetter;
+  /** What the keys that opened it stand for: "r" for the permanent keys alone, "o" for read once, else "p". */
+  readonly openedAs: OnceLetter;
   readonly text: string;
   readonly state: ReadOnceState;
   readonly message: string;
-  /** A list slot that opened with the reader's permanent keys. */
-  readonly permanent?: boolean;
 }
 
 export interface WorldOptions {
@@ -91,6 +92,8 @@ export interface WorldOptions {
   readonly random: (length: number) => Uint8Array;
   /** Pairs who know each other by a shared Key instead of their Locks: "A|B" (sorted) to the Key. */
   readonly sharedKeys?: ReadonlyMap<string, string>;
+  /** Users who write and read single items by the reference rules (read-once-reference.ts). */
+  readonly reference?: ReadonlySet<Name>;
 }
 
 export function pairKey(a: Name, b: Name): string {
@@ -151,15 +154,17 @@ export class World {
     return { id, text: 'message ' + id + ' from ' + from };
   }
 
-  async send(from: Name, to: Name, length: LengthMode = 'compatible'): Promise<Sent> {
+  /** A single item; `asReference` writes it by the reference rules, as reference users always do. */
+  async send(from: Name, to: Name, length: LengthMode = 'compatible', asReference = this.options.reference?.has(from)): Promise<Sent> {
     const { id, text } = this.nextText(from);
-    const out = await encryptReadOnce({
+    const input = {
       state: this.state(from, to), text, to: this.party(from, to), KeyDH: this.user(from).KeyDH, length,
       random: this.options.random, stretch: this.options.stretch, curve: this.curve,
-    });
+    };
+    const out = asReference ? { ok: true as const, ...(await referenceWrite(input)) } : await encryptReadOnce(input);
     if (!out.ok) throw new Error('send failed: ' + out.error);
     this.setState(from, to, out.state);
-    return { id, from, to: [to], list: false, item: out.item, text, letters: [out.letter], warning: out.warning };
+    return { id, from, to: [to], list: false, item: out.item, text, letters: [out.letter], warning: 'warning' in out ? out.warning : undefined };
   }
 
   async sendList(from: Name, to: readonly Name[]): Promise<Sent> {
@@ -188,6 +193,9 @@ export class World {
       const parsed = parseListItem(sent.item);
       if (!parsed.ok) return parsed;
       result = await decryptOnceList({ ...common, list: parsed.list, myLock: this.user(self).myLock });
+    } else if (this.options.reference?.has(self)) {
+      const read = await referenceRead({ ...common, item: sent.item });
+      result = read ? { ok: true, ...read, openedAs: read.letter, message: READ_MESSAGE[read.letter] } : { ok: false, error: 'failed', label: 'read-once' };
     } else {
       result = await decryptReadOnce({ ...common, item: sent.item });
     }
@@ -200,9 +208,12 @@ export type StateName = 'New' | 'Sent-first' | 'Got-first' | 'In-turn' | 'Waitin
 
 export interface Row {
   readonly state: StateName;
-  /** What a send gives, and the state after it. */
+  /** What a single send gives, and the state after it. */
   readonly send: OnceLetter;
   readonly then: StateName;
+  /** What a list slot gives, and what a reference writer's single send gives. */
+  readonly sendList: OnceLetter;
+  readonly referenceSend: OnceLetter;
   /** Whether a send stores its fresh secret in slot 1 or keeps the one there. */
   readonly slot1OnSend: 'fresh' | 'kept';
   /** The state after reading each letter; null where no such message can open. */
@@ -210,22 +221,25 @@ export interface Row {
 }
 
 /**
- * The states of one side of a conversation and their transitions. Where a
- * cell has no next state, no correspondent can write a message of that
- * letter that opens there: an "o" needs both our slots and the other side's
- * latest ephemeral secret to match them, which happens only in Waiting, or
- * in In-turn when both sides are in turn at once (their lists crossed).
- * A "p" with our slot 1 empty opens only when it comes in a list from one
- * who has written only his first message (a single item from him is an "r").
+ * The states of one side of a conversation and their transitions. In turn,
+ * a single item is written in the "p" form, never as "o" (whose two boxes
+ * would share a key); lists and reference writers still give "o" there.
+ * Where a cell has no next state, no correspondent can write a message of
+ * that letter that opens there: an "o" needs both our slots and the other
+ * side's latest ephemeral secret to match them, which happens only in
+ * Waiting, or in In-turn when both sides are in turn at once (their lists
+ * crossed). A "p" with our slot 1 empty opens only when it comes in a list
+ * from one who has written only his first message (a single item from him
+ * is an "r"); it opens with our permanent keys alone, and is told as an "r".
  */
 export const TABLE: readonly Row[] = [
-  { state: 'New', send: 'r', then: 'Sent-first', slot1OnSend: 'fresh', receive: { p: 'Got-first', o: null, r: 'Got-first' } },
-  { state: 'Sent-first', send: 'r', then: 'Sent-first', slot1OnSend: 'kept', receive: { p: 'In-turn', o: null, r: 'Got-first' } },
-  { state: 'Got-first', send: 'p', then: 'Waiting', slot1OnSend: 'fresh', receive: { p: 'Got-first', o: null, r: 'Got-first' } },
-  { state: 'In-turn', send: 'o', then: 'Waiting', slot1OnSend: 'fresh', receive: { p: 'In-turn', o: 'In-turn', r: 'Got-first' } },
-  { state: 'Waiting', send: 'p', then: 'Waiting', slot1OnSend: 'kept', receive: { p: 'In-turn', o: 'In-turn', r: 'Got-first' } },
-  { state: 'Cleared', send: 'r', then: 'Cleared-sent', slot1OnSend: 'fresh', receive: { p: 'Got-first', o: null, r: 'Got-first' } },
-  { state: 'Cleared-sent', send: 'r', then: 'Cleared-sent', slot1OnSend: 'kept', receive: { p: 'In-turn', o: null, r: 'Got-first' } },
+  { state: 'New', send: 'r', then: 'Sent-first', sendList: 'r', referenceSend: 'r', slot1OnSend: 'fresh', receive: { p: 'Got-first', o: null, r: 'Got-first' } },
+  { state: 'Sent-first', send: 'r', then: 'Sent-first', sendList: 'p', referenceSend: 'r', slot1OnSend: 'kept', receive: { p: 'In-turn', o: null, r: 'Got-first' } },
+  { state: 'Got-first', send: 'p', then: 'Waiting', sendList: 'p', referenceSend: 'p', slot1OnSend: 'fresh', receive: { p: 'Got-first', o: null, r: 'Got-first' } },
+  { state: 'In-turn', send: 'p', then: 'Waiting', sendList: 'o', referenceSend: 'o', slot1OnSend: 'fresh', receive: { p: 'In-turn', o: 'In-turn', r: 'Got-first' } },
+  { state: 'Waiting', send: 'p', then: 'Waiting', sendList: 'p', referenceSend: 'p', slot1OnSend: 'kept', receive: { p: 'In-turn', o: 'In-turn', r: 'Got-first' } },
+  { state: 'Cleared', send: 'r', then: 'Cleared-sent', sendList: 'r', referenceSend: 'r', slot1OnSend: 'fresh', receive: { p: 'Got-first', o: null, r: 'Got-first' } },
+  { state: 'Cleared-sent', send: 'r', then: 'Cleared-sent', sendList: 'r', referenceSend: 'r', slot1OnSend: 'kept', receive: { p: 'In-turn', o: null, r: 'Got-first' } },
 ];
 
 export const ROW = new Map(TABLE.map((row) => [row.state, row]));

@@ -44,11 +44,12 @@ describe('Read-once lists', () => {
     for (const [reader, slot, message] of [['B', 0, READ_IN_TURN], ['C', 1, READ_RESET], ['D', 2, READ_DELAYED]] as const) {
       expect(await w.read(reader, first), reader).toMatchObject({ ok: true, text: first.text, slot, message });
     }
-    // Nobody has replied: C now gets a delayed slot, not a reset one, and still reads it.
+    // Nobody has replied: C now gets a delayed slot, not a reset one, and still reads it; his permanent
+    // keys alone open it, so it is told as a reset.
     const second = await w.sendList('A', ['C', 'D']);
     expect(second.letters).toEqual(['p', 'p']);
     expect(second.warning).toBe(LIST_DELAYED_FORWARD_SECRECY);
-    expect(await w.read('C', second)).toMatchObject({ ok: true, text: second.text, message: READ_DELAYED });
+    expect(await w.read('C', second)).toMatchObject({ ok: true, text: second.text, letter: 'p', openedAs: 'r', message: READ_RESET });
     expect(await w.read('D', second)).toMatchObject({ ok: true, text: second.text });
     expect(await w.read('B', second)).toEqual({ ok: false, error: 'noSlot', message: 'No message found for you' });
     // An in-turn slot opens once.
@@ -91,7 +92,8 @@ describe('Read-once lists', () => {
     expect(await w.read('B', sent)).toMatchObject({ ok: true, slot: 2, letter: 'p' });
     // Both sides agree on A's ephemeral key: B's reply in turn opens.
     expect(w.state('B', 'A').lastLock).toEqual(makePub(w.state('A', 'B').lastKey!));
-    expect(await w.read('A', await w.send('B', 'A'))).toMatchObject({ ok: true, letter: 'o' });
+    expect(await w.read('A', await w.send('B', 'A'))).toMatchObject({ ok: true, letter: 'p', openedAs: 'p' });
+    expect(await w.read('B', await w.sendList('A', ['B']))).toMatchObject({ ok: true, letter: 'o', openedAs: 'o' });
   });
 
   it('ask before a reset slot, change nothing when declined, and keep the conversation when it does not open', async () => {

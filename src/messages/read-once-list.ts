@@ -26,6 +26,21 @@
  * Lock opens under the id key; the message key is DH(carried, lastKey) for
  * 164 and 172 (172 empties both slots, once the user agrees), and
  * DH(slot 2 or else the carried Lock, lastKey) for 160.
+ *
+ * What a read tells the user follows the keys that opened the slot, since
+ * the type byte is not authenticated: a slot found with the permanent keys
+ * opens as long as they exist and gets the reset message whatever its type
+ * (and the reset question when slot 1 is empty, where reading it leaves the
+ * state a 172 would); a message key made with slot 2 means the slot opens
+ * only once; any other opens until the reader replies.
+ *
+ * The message-key box and the carried-Lock box of a slot are under two
+ * different keys. The id tag, though, is the first half of the authenticator
+ * of a box under the id key, the key of the carried-Lock box, with the same
+ * nonce: readers find their slot by that tag and open the carried Lock with
+ * that key, so the layout leaves no other choice. The tag is taken over the
+ * identity's ciphertext, which an outsider cannot compute without the
+ * carried Lock, and gives away 8 bytes of an authenticator, not a keystream.
  */
 import { makeNonce24, wipe } from '../core/bytes.ts';
 import { encodeBase64, encodeUTF8 } from '../core/encoding.ts';
@@ -37,7 +52,7 @@ import {
   NO_SENDER_LIST, NO_VALID_RECIPIENTS, ONCE_SLOT_LENGTH, openListText, SLOT_LENGTH, TOO_MANY_RECIPIENTS, type ListItem,
 } from './list.ts';
 import { fail, type Outcome } from './outcome.ts';
-import type { Party, RandomBytes, Stretch } from './party.ts';
+import { askOnce, readWithEitherSpelling, type Party, type RandomBytes, type Stretch } from './party.ts';
 import {
   advance, onceLetter, openBytes, READ_MESSAGE, readMessageKey, sealBytes, type ConfirmReset, type OnceLetter,
 } from './read-once.ts';
@@ -199,13 +214,16 @@ export interface OnceListReading {
   readonly KeyDH?: Uint8Array;
   readonly myLock?: Uint8Array;
   readonly stretch: Stretch;
-  /** Asked before a slot of type 172 is read. */
+  /** Asked before a slot of type 172 is read, and after reading any slot that only the permanent keys open. */
   readonly confirmReset: ConfirmReset;
   readonly curve?: Curve;
 }
 
 export interface OnceListText {
+  /** The slot's type. */
   readonly letter: OnceLetter;
+  /** The letter the keys that opened the slot stand for, which chose the message. */
+  readonly openedAs: OnceLetter;
   /** The plaintext, before the markup filter. */
   readonly text: string;
   /** Which slot was the reader's. */
@@ -214,13 +232,6 @@ export interface OnceListText {
   readonly state: ReadOnceState;
   /** For the message line, unless hidden-message mode is on. */
   readonly message: string;
-  /**
-   * The slot opened with the reader's own permanent secret (his slot 1 was
-   * empty, or the slot was found by the second search): whatever its type,
-   * the message opens again as long as the permanent keys exist. A 164 from
-   * a correspondent who has only written his first message is such a slot.
-   */
-  readonly permanent: boolean;
 }
 
 /**
@@ -230,7 +241,12 @@ export interface OnceListText {
  * slot's boxes do not open, or with no label when the text does not; notText.
  * The state changes only on success.
  */
-export async function decryptOnceList(input: OnceListReading): Promise<Outcome<OnceListText>> {
+export function decryptOnceList(input: OnceListReading): Promise<Outcome<OnceListText>> {
+  // A list made under a shared Key's escaped spelling (earlier builds) opens too; a reset is asked once.
+  return readWithEitherSpelling({ ...input, confirmReset: askOnce(input.confirmReset) }, readOnceList, ['noSlot', 'failed']);
+}
+
+async function readOnceList(input: OnceListReading): Promise<Outcome<OnceListText>> {
   const { list, from, state, curve = NACL_CURVE } = input;
   if (list.kind !== 'O') return fail('wrongType');
   if (!from) return fail('noSender', { message: NO_SENDER_LIST });
@@ -266,14 +282,20 @@ export async function decryptOnceList(input: OnceListReading): Promise<Outcome<O
 
     const text = await openListText(list, listKey);
     if (!text.ok) return text;
+    // Found with the reader's own permanent secret (slot 1 empty, or the second search), it opens as long
+    // as the permanent keys exist: told as a 172, and with slot 1 empty, where reading it leaves the state a
+    // 172 would, asked as one. A 164 from a correspondent who has only written his first message is such a slot.
+    const permanent = lastKey === perm.ownSecret;
+    const openedAs: OnceLetter = letter === 'r' || permanent ? 'r' : letter === 'o' && state.lastLock ? 'o' : 'p';
+    if (permanent && letter !== 'r' && !state.lastKey && !(await input.confirmReset())) return fail('declined');
     return {
       ok: true,
       letter,
+      openedAs,
       text: text.text,
       slot: found.index,
       state: { lastKey: letter === 'r' ? undefined : state.lastKey, lastLock: carried, turnstring: 'lock' },
-      message: READ_MESSAGE[letter],
-      permanent: lastKey === perm.ownSecret,
+      message: READ_MESSAGE[openedAs],
     };
   } finally {
     wipe(...owned);

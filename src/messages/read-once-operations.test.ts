@@ -8,7 +8,6 @@ import type { Entry, LengthOption, OutputForm } from '../core/context.ts';
 import { READ_ONCE_FAILED } from '../core/failed-decrypt.ts';
 import { parseRecord } from '../directory/record.ts';
 import { LIST_ENCRYPTED } from './encrypt-list.ts';
-import { ENCRYPTED } from './encrypt-single.ts';
 import { getType } from './get-type.ts';
 import { parseListItem } from './list.ts';
 import { MAIN_BOX } from './message-ids.ts';
@@ -97,7 +96,7 @@ describe('a Read-once conversation between two users', () => {
     ['a shared Key, Compatible bare', 'Team', 'Team', { length: 'compatible', form: 'bare' }],
   ];
 
-  it.each(WAYS)('by %s goes r, p, o with the table\'s states, and keeps forward secrecy', async (_, bobIs, aliceIs, way) => {
+  it.each(WAYS)('by %s goes r, p, p with the table\'s states, and keeps forward secrecy', async (_, bobIs, aliceIs, way) => {
     // New: the first message has no forward secrecy, and Bob is asked to reset.
     const first = await send(alice, bobIs, 'one', way);
     expect([letters(first), mainMessage(alice), stateOf(stored(alice, bobIs))]).toEqual(['r', NO_FORWARD_SECRECY, 'Sent-first']);
@@ -114,21 +113,21 @@ describe('a Read-once conversation between two users', () => {
     expect([mainMarkup(alice), mainMessage(alice), stateOf(stored(alice, bobIs))]).toEqual(['two', READ_DELAYED, 'In-turn']);
     expect(await receive(alice, reply, bobIs)).toBe(true);
 
-    // In-turn: full forward secrecy; the "p" she replied to is gone for good.
+    // In-turn: the "p" form, whose two boxes never share a key; the "p" she replied to is gone for good.
     const third = await send(alice, bobIs, 'three', way);
-    expect([letters(third), mainMessage(alice), stateOf(stored(alice, bobIs))]).toEqual(['o', ENCRYPTED, 'Waiting']);
+    expect([letters(third), mainMessage(alice), stateOf(stored(alice, bobIs))]).toEqual(['p', DELAYED_FORWARD_SECRECY, 'Waiting']);
     expect(await receive(alice, reply, bobIs)).toBe(false);
     expect(mainMessage(alice)).toBe(READ_ONCE_FAILED);
     expect(await receive(bob, third, aliceIs)).toBe(true);
-    expect([mainMarkup(bob), mainMessage(bob), stateOf(stored(bob, aliceIs))]).toEqual(['three', READ_IN_TURN, 'In-turn']);
+    expect([mainMarkup(bob), mainMessage(bob), stateOf(stored(bob, aliceIs))]).toEqual(['three', READ_DELAYED, 'In-turn']);
+    expect(await receive(bob, third, aliceIs)).toBe(true);
 
-    // An "o" read twice fails, then says why, two seconds on; nothing stored changes.
+    // Once Bob has replied, it fails; nothing stored changes.
+    expect(letters(await send(bob, aliceIs, 'four', way))).toBe('p');
     const before = bob.store.data.get('bob');
     expect(await receive(bob, third, aliceIs)).toBe(false);
     expect(mainMessage(bob)).toBe(READ_ONCE_FAILED);
     expect(mainMarkup(bob)).toBe(third);
-    bob.clock.advance(ONLY_ONCE_DELAY_MS);
-    expect(mainMessage(bob)).toBe(ONLY_ONCE);
     expect(bob.store.data.get('bob')).toBe(before);
 
     // Every state change was mirrored, entry by entry.
@@ -221,11 +220,12 @@ describe('a Read-once list', () => {
     bob.clock.advance(ONLY_ONCE_DELAY_MS);
     expect(mainMessage(bob)).toBe(ONLY_ONCE);
 
-    // Both are now out of turn for Alice: delayed for both.
+    // Both are now out of turn for Alice: delayed for both. Carol's opens with her permanent keys alone,
+    // and is asked and told as a reset.
     const next = await send(alice, 'Bob<br>Carla', 'again');
     expect([letters(next), mainMessage(alice)]).toEqual(['pp', LIST_DELAYED_FORWARD_SECRECY]);
     expect(await receive(carol, next, 'Alice')).toBe(true);
-    expect(mainMessage(carol)).toBe(READ_DELAYED);
+    expect([mainMessage(carol), carol.screen.questions]).toEqual([READ_RESET, [RESET_QUESTION, RESET_QUESTION]]);
   });
 
   it('says "Encryption successful" when every recipient gets forward secrecy', async () => {

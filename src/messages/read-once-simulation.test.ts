@@ -53,13 +53,13 @@ class Simulation {
     return NAMES.filter((n) => n !== name);
   }
 
-  /** The letters a write gives, by the table; lists differ only in Sent-first, which gives "p". */
+  /** The letters a write gives, by the table. */
   private expectedLetters(from: string, to: readonly string[], list: boolean): OnceLetter[] {
     const after = new Map<string, string>();
     return to.map((name) => {
       const row = ROW.get((after.get(name) ?? classify(this.w.state(from, name))) as never)!;
       after.set(name, row.then);
-      return list && row.state === 'Sent-first' ? 'p' : row.send;
+      return list ? row.sendList : row.send;
     });
   }
 
@@ -109,7 +109,7 @@ class Simulation {
       return result;
     }
     this.stats.opened++;
-    if (result.letter === 'o' && !where.includes('recover')) this.stats.inTurn++;
+    if (result.openedAs === 'o' && !where.includes('recover')) this.stats.inTurn++;
     check(result.text === sent.text, () => label() + ': gave ' + result.text);
     check(sent.letters.includes(result.letter), () => label() + ': read as ' + result.letter);
     check(!this.sealed.has(reader + ':' + sent.id), () => label() + ': opened after its reader replied');
@@ -118,7 +118,7 @@ class Simulation {
 
     const log = this.readLog.get(key) ?? [];
     const again = await this.w.read(reader, sent, true, false);
-    if (result.letter === 'o') {
+    if (result.openedAs === 'o') {
       // An "o" opens again only after an older message of the same sender has taken its state back.
       const last = this.lastOpened.get(reader + ':' + sent.id);
       check(last === undefined || log.slice(last).some((id) => id < sent.id), () => label() + ': opened twice');
@@ -130,9 +130,9 @@ class Simulation {
     }
     log.push(sent.id);
     this.readLog.set(key, log);
-    if (result.letter === 'o') this.lastOpened.set(reader + ':' + sent.id, log.length);
+    if (result.openedAs === 'o') this.lastOpened.set(reader + ':' + sent.id, log.length);
     // A slot opened with the reader's permanent keys opens as long as they exist.
-    if (result.letter !== 'r' && !result.permanent) (this.opened.get(key) ?? this.opened.set(key, []).get(key)!).push(sent);
+    if (result.openedAs !== 'r') (this.opened.get(key) ?? this.opened.set(key, []).get(key)!).push(sent);
     return result;
   }
 
@@ -158,8 +158,8 @@ class Simulation {
 
   /**
    * One side resets, every message between the two still on its way is
-   * lost, and they write in turn: "r", "p", "o", "o", every one of which
-   * opens. Then each side's slot 2 holds the public key of the other's slot 1.
+   * lost, and they write in turn: "r", "p", then two in turn ("o" in a
+   * list, "p" alone), every one of which opens. Then each side's slot 2 holds the public key of the other's slot 1.
    */
   async recover(where: string, x = NAMES[this.int(3)]!, y = this.others(x)[this.int(2)]!): Promise<void> {
     where += ' recovering';
@@ -174,9 +174,10 @@ class Simulation {
       const third = NAMES.find((n) => n !== from && n !== to)!;
       const list = this.int(2) === 0;
       const sent = await this.write(from, list && this.int(2) ? [to, third] : [to], list, where);
-      check(sent.letters[0] === letter, () => where + ': wrote ' + sent.letters[0] + ', not ' + letter);
+      const expected = letter === 'o' && !list ? 'p' : letter;
+      check(sent.letters[0] === expected, () => where + ': wrote ' + sent.letters[0] + ', not ' + expected);
       const read = await this.deliver({ sent, reader: to }, true, where);
-      check(read.ok && read.letter === letter, () => where + ': ' + to + ' cannot read ' + letter);
+      check(read.ok && read.openedAs === expected, () => where + ': ' + to + ' cannot read ' + expected);
       this.pool.splice(this.pool.findIndex((d) => d.sent === sent && d.reader === to), 1);
       [from, to] = [to, from];
     }

@@ -36,7 +36,7 @@ type Move = { sent: Sent } | { read: Read };
 
 /**
  * Plays a script of moves between A and B: "A>" A writes to B, "A*" the
- * same in a list, "B<" B reads the oldest message of A he has not read,
+ * same in a list, "A}" as the reference writer would (in turn, an "o"), "B<" B reads the oldest message of A he has not read,
  * "B-" that message never reaches B, "A!" A resets, "A0" A loses his entry
  * for B (saving B's Lock again discards the conversation). Gives what each
  * write and read gave.
@@ -46,8 +46,8 @@ async function playAll(w: World, script: string, queues: Queues = {}): Promise<M
   for (const move of script.split(' ').filter(Boolean)) {
     const who = move[0]!;
     const other = who === 'A' ? 'B' : 'A';
-    if (move[1] === '>' || move[1] === '*') {
-      const sent = move[1] === '>' ? await w.send(who, other) : await w.sendList(who, [other]);
+    if (move[1] === '>' || move[1] === '*' || move[1] === '}') {
+      const sent = move[1] === '*' ? await w.sendList(who, [other]) : await w.send(who, other, 'compatible', move[1] === '}');
       (queues[other] ??= []).push(sent);
       log.push({ sent });
     } else if (move[1] === '<') {
@@ -84,9 +84,9 @@ const RECIPES: Record<StateName, { history: string; p?: Recipe; o?: Recipe; r?: 
   'In-turn': {
     history: 'B> A< A> B< B> A<', p: 'B>', r: 'B! B>',
     // Both in turn at once: their first lists are lost, and their second ones cross.
-    o: { history: 'A* B* A- B- A* B* A< B<', moves: 'B>' },
+    o: { history: 'A* B* A- B- A* B* A< B<', moves: 'B}' },
   },
-  'Waiting': { history: 'B> A< A>', p: 'B< B> B>', o: 'B< B>', r: 'B>' },
+  'Waiting': { history: 'B> A< A>', p: 'B< B> B>', o: 'B< B}', r: 'B>' },
   'Cleared': { history: 'B> A< A> B< B> A< A!', p: 'B0 B> B*', r: 'B! B>' },
   'Cleared-sent': { history: 'B> A< A> B< B> A< A! A>', p: 'B< B>', r: 'B! B>' },
 };
@@ -102,14 +102,17 @@ describe.each(KINDS)('the state table, correspondents known by %s', (_, sharedKe
     const before = w.state('A', 'B');
     expect(classify(before)).toBe(row.state);
 
-    const sending = w.clone();
-    const sent = await sending.send('A', 'B');
-    const after = sending.state('A', 'B');
-    expect(sent.letters).toEqual([row.send]);
-    expect(classify(after)).toBe(row.then);
-    expect(after.lastLock).toBe(before.lastLock);
-    if (row.slot1OnSend === 'kept') expect(after.lastKey).toBe(before.lastKey);
-    else expect(after.lastKey).not.toEqual(before.lastKey ?? new Uint8Array(32));
+    // Kavrel and the reference writer give the same state; only in turn do their letters differ.
+    for (const asReference of [false, true]) {
+      const sending = w.clone();
+      const sent = await sending.send('A', 'B', 'compatible', asReference);
+      const after = sending.state('A', 'B');
+      expect(sent.letters).toEqual([asReference ? row.referenceSend : row.send]);
+      expect(classify(after)).toBe(row.then);
+      expect(after.lastLock).toBe(before.lastLock);
+      if (row.slot1OnSend === 'kept') expect(after.lastKey).toBe(before.lastKey);
+      else expect(after.lastKey).not.toEqual(before.lastKey ?? new Uint8Array(32));
+    }
 
     for (const letter of ['p', 'o', 'r'] as const) {
       const expected = row.receive[letter];
@@ -147,8 +150,10 @@ describe('single Read-once items', () => {
       ['', 'r', (_, fresh) => ({ carriedKey: makeShared(bobPub, alice.KeyDH)!, textKey: makeShared(bobPub, fresh)! })],
       // Reply to a first message: under DH(his ephemeral Lock, KeyDH), the text under DH(his ephemeral Lock, new).
       ['B> A<', 'p', (s, fresh) => ({ carriedKey: makeShared(s.lastLock!, alice.KeyDH)!, textKey: makeShared(s.lastLock!, fresh)! })],
-      // In turn: both under DH(his ephemeral Lock, our last ephemeral secret).
-      ['B> A< A> B< B> A<', 'o', (s) => ({ carriedKey: makeShared(s.lastLock!, s.lastKey!)!, textKey: makeShared(s.lastLock!, s.lastKey!)! })],
+      // In turn: boxed as a reply to a first message is, never both boxes under one key.
+      ['B> A< A> B< B> A<', 'p', (s, fresh) => ({ carriedKey: makeShared(s.lastLock!, alice.KeyDH)!, textKey: makeShared(s.lastLock!, fresh)! })],
+      // Out of turn: the carried Lock is that of slot 1, under DH(his ephemeral Lock, KeyDH); the text under DH(his ephemeral Lock, slot 1).
+      ['B> A< A> B< B> A< A>', 'p', (s) => ({ carriedKey: makeShared(s.lastLock!, alice.KeyDH)!, textKey: makeShared(s.lastLock!, s.lastKey!)! })],
     ];
     for (const [history, letter, keys] of cases) {
       const w1 = world();
@@ -183,12 +188,15 @@ describe('single Read-once items', () => {
   });
 
   it('warn of delayed and of no forward secrecy, and give each read its message', async () => {
-    const log = await playAll(world(), 'A> B< B> A< A> B< A> B>');
+    const log = await playAll(world(), 'A> B< B> A< A> B< A> B} A<');
     expect(log.map((m) => ('sent' in m ? [m.sent.letters[0], m.sent.warning] : m.read.message))).toEqual([
       ['r', NO_FORWARD_SECRECY], READ_RESET,
       ['p', DELAYED_FORWARD_SECRECY], READ_DELAYED,
+      // In turn, the "p" form and its warning; then out of turn.
+      ['p', DELAYED_FORWARD_SECRECY], READ_DELAYED,
+      ['p', DELAYED_FORWARD_SECRECY],
+      // An "o" from a correspondent who writes them, in turn.
       ['o', undefined], READ_IN_TURN,
-      ['p', DELAYED_FORWARD_SECRECY], ['o', undefined],
     ]);
   });
 
@@ -233,7 +241,7 @@ describe('single Read-once items', () => {
   it('open an "o" once: read again, it fails, and the "only once" notice is due', async () => {
     const w = world();
     const queues: Queues = {};
-    const o = (await play(w, 'B> A< A> B< B>', queues))!;
+    const o = (await play(w, 'B> A< A> B< B}', queues))!;
     expect(o.letters).toEqual(['o']);
     expect(onlyOnceNoticeDue(w.state('A', 'B'), 'o')).toBe(false);
     expect(await w.read('A', o)).toMatchObject({ ok: true, text: o.text });

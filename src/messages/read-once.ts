@@ -3,11 +3,11 @@
  * that change as a conversation goes back and forth. Each side keeps its own
  * latest ephemeral secret (lastKey) and the other's latest ephemeral Lock
  * (lastLock) per correspondent (read-once-state.ts). A message is encrypted
- * with DH(lastLock, lastKey) and carries, encrypted, the sender's next
- * ephemeral Lock, which replaces the reader's lastLock; so a message written
- * in turn opens only once. Messages written out of turn, first messages and
- * messages after a reset fall back to permanent keys (read-once-keys.ts) and
- * say so by their type letter.
+ * with a DH key of the reader's lastLock and carries, encrypted, the sender's
+ * next ephemeral Lock, which replaces the reader's lastLock; once the reader
+ * has replied, his ephemeral secret is gone and the message no longer opens.
+ * First messages and messages after a reset fall back to permanent keys
+ * (read-once-keys.ts) and say so by their type letter.
  *
  *   offset  size  field
  *   0       1     type byte: 160 "o" (in turn), 164 "p" (delayed forward
@@ -22,13 +22,22 @@
  *
  *   lastKey   slot 1, or new when slot 1 is empty (then at least "p")
  *   lastLock  slot 2, or their permanent public when slot 2 is empty (then "r")
- *   message key = DH(lastLock, lastKey)
- *   turn not "lock": "r" after a reset, else at least "p"; the carried Lock
- *             is pub(lastKey), under DH(lastLock, own) with slot 2 set, else dual
- *   turn "lock": the carried Lock is pub(new), under the message key with
- *             both slots set, DH(lastLock, own) with only slot 2, else dual
+ *   (a list slot's message key is DH(lastLock, lastKey): read-once-list.ts)
+ *   carried   pub(new) when the turn is "lock", else pub(lastKey); always
+ *             boxed under DH(lastLock, own) with slot 2 set, else dual
+ *   text key  DH(lastLock, the secret of the carried Lock)
+ *   letter    "r" with slot 2 empty or after a reset, else "p"
  *   new goes into slot 1 when the turn is "lock" or slot 1 is empty; the
  *             turn becomes "unlock" unless it is "reset"
+ *
+ * No item is written as "o". An "o" boxes its carried Lock and its text
+ * under one key and one nonce: the two boxes share their Poly1305 key and
+ * their keystream, so whoever intercepts one can recover that key, rewrite
+ * the text and the carried Lock, and later read the text's first 32 bytes
+ * from the reader's stored slot 2. In turn we write the "p" form instead,
+ * which a reader opens with his slot 1 and leaves in the same state as an
+ * "o" would. The price: an in-turn message stays readable until its reader
+ * replies, instead of only once. "o" items from others are still read.
  *
  * Reading ("r" first empties both slots, once the user agrees):
  *
@@ -39,6 +48,13 @@
  *             DH(their, lastKey) with only slot 1, else dual; message key
  *             DH(slot 2 or else the carried Lock, lastKey)
  *   then the carried Lock goes into slot 2 and the turn becomes "lock"
+ *
+ * The type byte is not authenticated, so what a read tells the user follows
+ * the key that opened the carried Lock, not the letter: the dual key means
+ * the permanent keys alone open the message, which is then read as a reset
+ * ("r": the reset question and the reset message; slot 1 is empty already);
+ * DH(slot 2, lastKey) means it opens only once ("o"); DH(their, slot 1)
+ * that it opens until the reader replies ("p").
  *
  * The state changes only when the whole message has been read: a reset the
  * user agreed to, for a message that then does not open, leaves the
@@ -51,7 +67,7 @@ import { decodeBase64, encodeBase64 } from '../core/encoding.ts';
 import { KVencrypt } from '../core/secret-box.ts';
 import { TYPE_BYTE } from './item-kinds.ts';
 import { fail, type Outcome } from './outcome.ts';
-import type { Party, RandomBytes, Stretch } from './party.ts';
+import { askOnce, readWithEitherSpelling, type Party, type RandomBytes, type Stretch } from './party.ts';
 import { fitEncoded } from '../core/percent.ts';
 import { NACL_CURVE, permanentKeys, type Curve, type PermanentKeys } from './read-once-keys.ts';
 import {
@@ -103,7 +119,7 @@ export function openBytes(key: Uint8Array, nonce24: Uint8Array, box: Uint8Array)
 
 /** What one Read-once write does to a conversation, before the carried Lock is boxed. */
 export interface Advance {
-  /** DH(lastLock, lastKey). */
+  /** DH(lastLock, lastKey): the key of a list slot's message-key box. */
   readonly msgKey: Uint8Array;
   /** The ephemeral Lock this message carries. */
   readonly carried: Uint8Array;
@@ -190,23 +206,24 @@ export async function encryptReadOnce(input: OnceSending): Promise<Outcome<OnceS
     if (!step.ok) return step;
     owned.push(step.msgKey);
     const inTurn = state.turnstring === 'lock';
-    const carriedKey = inTurn && state.lastKey && state.lastLock ? step.msgKey : fallbackKey(state, perm, curve);
-    owned.push(carriedKey);
-    if (!carriedKey) return fail('badLock');
+    // The text goes under the key a reader makes from the Lock carried, so that no two boxes share a key.
+    const textKey = curve.makeShared(state.lastLock ?? perm.theirPublic, inTurn ? fresh : state.lastKey ?? fresh);
+    const carriedKey = fallbackKey(state, perm, curve);
+    owned.push(textKey, carriedKey);
+    if (!carriedKey || !textKey) return fail('badLock');
 
     let plain = input.text;
     let truncated = false;
     if (input.length === 'short') ({ text: plain, truncated } = fitEncoded(input.text, SHORT_CAPACITY.readOnce));
-    const box = KVencrypt(plain, nonce24, step.msgKey, input.length === 'compatible');
+    const box = KVencrypt(plain, nonce24, textKey, input.length === 'compatible');
 
-    const letter: OnceLetter = !state.lastLock || state.turnstring === 'reset' ? 'r'
-      : !state.lastKey || !inTurn ? 'p' : 'o';
+    const letter: OnceLetter = !state.lastLock || state.turnstring === 'reset' ? 'r' : 'p';
     const bytes = new Uint8Array(TEXT_AT + box.length);
     bytes[0] = TYPE_BYTE[letter];
     bytes.set(nonce, 1);
     bytes.set(sealBytes(carriedKey, nonce24, step.carried), CARRIED_AT);
     bytes.set(box, TEXT_AT);
-    const warning = letter === 'r' ? NO_FORWARD_SECRECY : letter === 'p' ? DELAYED_FORWARD_SECRECY : undefined;
+    const warning = letter === 'r' ? NO_FORWARD_SECRECY : DELAYED_FORWARD_SECRECY;
     return { ok: true, item: encodeBase64(bytes), letter, state: step.next, truncated, warning };
   } finally {
     if (!step?.ok || !step.keptFresh) wipe(fresh);
@@ -225,13 +242,16 @@ export interface OnceReading {
   /** The reader's KeyDH; needed when the sender is a Lock. */
   readonly KeyDH?: Uint8Array;
   readonly stretch: Stretch;
-  /** Asked before an "r" is read. */
+  /** Asked before an "r" is read, and after reading any item that only the permanent keys open. */
   readonly confirmReset: ConfirmReset;
   readonly curve?: Curve;
 }
 
 export interface OnceRead {
+  /** The item's letter. */
   readonly letter: OnceLetter;
+  /** The letter the key that opened the carried Lock stands for, which chose the message. */
+  readonly openedAs: OnceLetter;
   /** The plaintext, decoded and trimmed, before the markup filter. */
   readonly text: string;
   /** The state to store (stop if its encryption fails). */
@@ -247,7 +267,12 @@ export interface OnceRead {
  * the "read-once" label when a box does not open (out of step, wrong sender
  * or damage); notText. The state changes only on success.
  */
-export async function decryptReadOnce(input: OnceReading): Promise<Outcome<OnceRead>> {
+export function decryptReadOnce(input: OnceReading): Promise<Outcome<OnceRead>> {
+  // An item made under a shared Key's escaped spelling (earlier builds) opens too; a reset is asked once.
+  return readWithEitherSpelling({ ...input, confirmReset: askOnce(input.confirmReset) }, readReadOnce, ['failed']);
+}
+
+async function readReadOnce(input: OnceReading): Promise<Outcome<OnceRead>> {
   const { curve = NACL_CURVE } = input;
   const bytes = decodeBase64(input.item);
   if (!bytes) return fail('notBase64');
@@ -267,10 +292,9 @@ export async function decryptReadOnce(input: OnceReading): Promise<Outcome<OnceR
     const state: ReadOnceState = letter === 'r' ? { turnstring: input.state.turnstring } : input.state;
     const lastKey = state.lastKey ?? perm.ownSecret;
 
-    let carriedKey: Uint8Array | undefined;
-    if (!state.lastKey) carriedKey = perm.dual;
-    else if (letter === 'o' && state.lastLock) owned.push(carriedKey = curve.makeShared(state.lastLock, lastKey));
-    else owned.push(carriedKey = curve.makeShared(perm.theirPublic, lastKey));
+    const openedAs: OnceLetter = !state.lastKey ? 'r' : letter === 'o' && state.lastLock ? 'o' : 'p';
+    const carriedKey = openedAs === 'r' ? perm.dual : curve.makeShared(openedAs === 'o' ? state.lastLock! : perm.theirPublic, lastKey);
+    if (openedAs !== 'r') owned.push(carriedKey);
     const carried = carriedKey && openBytes(carriedKey, nonce24, bytes.subarray(CARRIED_AT, TEXT_AT));
     if (!carried) return fail('failed', { label: READ_ONCE_LABEL });
 
@@ -279,12 +303,16 @@ export async function decryptReadOnce(input: OnceReading): Promise<Outcome<OnceR
 
     const text = await openText(bytes.subarray(TEXT_AT), nonce24, msgKey, READ_ONCE_LABEL, input.item.length === SHORT_ITEM_LENGTH);
     if (!text.ok) return text;
+    // Opened by the permanent keys alone, whatever its letter says: slot 1 is empty, and reading it resets the
+    // conversation as an "r" would.
+    if (openedAs === 'r' && letter !== 'r' && !(await input.confirmReset())) return fail('declined');
     return {
       ok: true,
       letter,
+      openedAs,
       text: text.text,
       state: { lastKey: state.lastKey, lastLock: carried, turnstring: 'lock' },
-      message: READ_MESSAGE[letter],
+      message: READ_MESSAGE[openedAs],
     };
   } finally {
     wipe(...owned);

@@ -1,16 +1,18 @@
 /**
  * The Locks box read as a recipients text: one directory name, Lock or
  * shared Key per line. Lines are split at line breaks and block boundaries
- * of the rich box, each with its tags removed. The escapes of the markup
- * stay ("&amp;" for "&"): a shared Key typed in the box is the same text as
- * one saved from it, which the directory keeps as the box's markup. Names
- * are looked up with the escapes undone (replace-by-item.ts). A line that
+ * of the rich box, each with its tags removed and the escapes of the markup
+ * undone ("&amp;" read as "&"): a shared Key is read as the plain text that
+ * was typed, as the hidden-message boxes read it and as a stored shared Key
+ * is given back (replace-by-item.ts). Items made by earlier builds under the
+ * escaped form still open: the readers try it when the plain form fails
+ * (party.ts, escapedParty). A line that
  * begins with "http" is a web address kept beside a Lock (a video link),
  * never a recipient or sender.
  */
 import type { AppContext } from '../core/context.ts';
 import { removeHTMLtags } from '../core/markup-filter.ts';
-import { BR, boxItemText } from '../directory/box-text.ts';
+import { BR, boxItemText, decodeEntities } from '../directory/box-text.ts';
 import { LOCKS_BOX } from './message-ids.ts';
 
 export const WEB_ADDRESS = 'http';
@@ -26,7 +28,7 @@ export function isWebAddress(line: string): boolean {
 export function readRecipients(ctx: AppContext): RecipientsText {
   const lines = boxItemText(ctx.ports.screen.readMarkup(LOCKS_BOX))
     .split(BR)
-    .map((line) => removeHTMLtags(line).trim());
+    .map((line) => decodeEntities(removeHTMLtags(line)).trim());
   return lines.join('\n').trim();
 }
 

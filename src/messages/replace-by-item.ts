@@ -55,7 +55,8 @@ const LINE_BREAK = /<br\s*\/?>|\r?\n/i;
 /**
  * A stored value as the item it stands for: a Lock with or without tags as
  * the bare Lock, also when web addresses (a video link) follow it on lines
- * of their own; anything else unchanged.
+ * of their own; anything else (a shared Key, kept as the markup of the
+ * directory box) as plain text, its escapes undone.
  */
 function storedItem(value: string): string {
   const lock = bareLock(value);
@@ -63,7 +64,7 @@ function storedItem(value: string): string {
   const [first, ...rest] = value.split(LINE_BREAK);
   const firstLock = bareLock(first ?? '');
   if (firstLock !== undefined && rest.length > 0 && rest.every((line) => line.trim().startsWith('http'))) return firstLock;
-  return value;
+  return decodeEntities(value);
 }
 
 /**

@@ -2,7 +2,7 @@
  * Where the message operations hand over to kinds of item that other parts
  * of Kavrel read and write: the pad cipher, the human-computable cipher,
  * Read-once conversations (read-once-operations.ts), invitations, restoring
- * settings, and the chat.
+ * settings, and the chat. The pad and human ciphers live in src/ciphers.
  *
  * Each is one function. Until its part is plugged in, it ends the operation
  * with one message saying so and changes nothing: an item is never
@@ -15,11 +15,9 @@ import type { HiddenMessage } from './decoy.ts';
 import type { ListItem } from './list.ts';
 import { MAIN_MESSAGE } from './message-ids.ts';
 import { readOnceOperation } from './read-once-operations.ts';
+import { humanEncrypt } from '../ciphers/operations/human.ts';
+import { padDecrypt as padDecryptOperation, padEncrypt as padEncryptOperation } from '../ciphers/operations/pad.ts';
 
-export const PAD_ENCRYPT_NOT_AVAILABLE =
-  'The Locks box holds a text long enough to be a pad, and the pad cipher is not available yet, so nothing was encrypted';
-export const PAD_DECRYPT_NOT_AVAILABLE = 'This item is encrypted with the pad cipher, which is not available yet';
-export const HUMAN_NOT_AVAILABLE = 'The human-computable cipher is not available yet, so nothing was done';
 export const INVITATION_NOT_AVAILABLE =
   'Invitations are not available yet. To encrypt, select a recipient or click Edit and enter a Lock or shared Key';
 export const SETTINGS_NOT_AVAILABLE =
@@ -30,22 +28,28 @@ function notAvailable(ctx: AppContext, message: string): false {
   return false;
 }
 
-/** The pad cipher, encrypting the main box with the long shared Key of the Locks box. */
-export async function padEncrypt(ctx: AppContext, _recipients: string): Promise<boolean> {
-  return notAvailable(ctx, PAD_ENCRYPT_NOT_AVAILABLE);
+/** The pad cipher, encrypting the text (the main box markup) with the long shared Key of the Locks box. */
+export async function padEncrypt(ctx: AppContext, _recipients: string, text: string): Promise<boolean> {
+  return padEncryptOperation(ctx, text);
 }
 
-/** The pad cipher, decrypting a "d" item with the Locks box (which may hold a too short key text). */
-export async function padDecrypt(ctx: AppContext, _item: string, _recipients: string): Promise<boolean> {
-  return notAvailable(ctx, PAD_DECRYPT_NOT_AVAILABLE);
+/**
+ * The pad cipher, decrypting a "d" item with the Locks box (which may hold
+ * a too short key text). Once a text was decrypted, authenticated or not,
+ * a chat invitation in the main box opens the chat.
+ */
+export async function padDecrypt(ctx: AppContext, item: string, _recipients: string): Promise<boolean> {
+  const outcome = await padDecryptOperation(ctx, item);
+  if (outcome !== 'stopped') openChat(ctx);
+  return outcome === 'decrypted';
 }
 
 /**
  * The human-computable cipher, in either direction, with its Key of three
- * strings separated by tildes.
+ * strings separated by tildes, over the text the main button hands over.
  */
-export async function humanCipher(ctx: AppContext, _key: string, _encrypting: boolean): Promise<boolean> {
-  return notAvailable(ctx, HUMAN_NOT_AVAILABLE);
+export async function humanCipher(ctx: AppContext, key: string, encrypting: boolean, text: string): Promise<boolean> {
+  return humanEncrypt(ctx, key, encrypting, text);
 }
 
 /** The main button with no recipient: an invitation for a new correspondent. */

@@ -29,7 +29,7 @@ import { EZLOCK_LENGTH, LOCK_LENGTH } from '../core/lock-forms.ts';
 import { inProcessWork, type WorkPort } from '../core/work.ts';
 import { TYPE_BYTE } from './item-kinds.ts';
 import { fail, type Outcome } from './outcome.ts';
-import { lockKey, type Party, type RandomBytes, type Stretch } from './party.ts';
+import { lockKey, readWithEitherSpelling, type Party, type RandomBytes, type Stretch } from './party.ts';
 import { encodedLength, fitEncoded, percentDecode } from '../core/percent.ts';
 
 export const SINGLE_NONCE_LENGTH = 9;
@@ -150,8 +150,15 @@ export interface SingleText {
 /** Characters of a stored Short text: the percent-encoded alphabet and the padding space. */
 const SHORT_TEXT = /^[A-Za-z0-9;,/?:@&=+$\-_.!~*'()#% ]*$/;
 
-/** Reads a "g", "s" or "a" item. */
-export async function decryptSingle(input: SingleReading): Promise<Outcome<SingleText>> {
+/**
+ * Reads a "g", "s" or "a" item. A "g" item made under a shared Key's
+ * escaped spelling (earlier builds) opens too.
+ */
+export function decryptSingle(input: SingleReading): Promise<Outcome<SingleText>> {
+  return readWithEitherSpelling(input, readSingle, ['failed']);
+}
+
+async function readSingle(input: SingleReading): Promise<Outcome<SingleText>> {
   const bytes = decodeBase64(input.item);
   if (!bytes) return fail('notBase64');
   const kind = KIND_OF_BYTE.get(bytes[0] ?? -1);

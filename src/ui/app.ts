@@ -6,6 +6,7 @@
  */
 import { wireHelp, wireMainTab, wireOptions } from './controls.ts';
 import { acceptimage, wireDialogs } from './dialogs.ts';
+import { pageElements } from './elements.ts';
 import { wireEditor } from './editor.ts';
 import { wireFrames } from './frames.ts';
 import { LOGO } from './icons.ts';
@@ -55,6 +56,8 @@ export function isFirstRun(page: Page): boolean {
  * new-user wizard in front of it), the greeting, the tabs, and the controls.
  */
 export function startUp(page: Page): void {
+  // The page's controls, taken while both boxes are still empty.
+  pageElements();
   openDialog('keyScr');
   showGreeting(location.protocol, location.hostname);
   if (chromeSyncOn()) show('chromeSyncRow');

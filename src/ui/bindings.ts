@@ -6,6 +6,7 @@
  * they run one at a time; a control clicked while one runs only shows
  * "PROCESSING" (busy.ts).
  */
+import { registerSealOperations, signVerify, verifySignature } from '../ciphers/operations/seal-operations.ts';
 import { email2any, registerEmailToken } from '../core/email-token.ts';
 import { cancelKey, refusedInGuestMode, type GuestRefusal } from '../core/guest-mode.ts';
 import { initUser } from '../core/new-user.ts';
@@ -31,6 +32,7 @@ import { focusBox, isShown } from './overlay.ts';
 import type { Page } from './page.ts';
 import { makeBusy } from './busy.ts';
 import { pasteMain } from './paste-main.ts';
+import { secretshare, splitJoin } from '../splitting/operations/split-join.ts';
 import { showTab } from './tabs.ts';
 
 /** The content of a chosen file as a data address; empty when the browser could not read it. */
@@ -88,11 +90,15 @@ export function bindOperations(page: Page): void {
   ops.updateButtons = () => updateButtons(ctx);
   // While an operation runs, keys are held (busy.ts): there is nothing new to count, and the line shows PROCESSING.
   ops.charsLeft = () => (busy.isBusy() ? undefined : charsLeft(ctx));
+  // A paste already holds its turn, so it joins or unseals directly.
   ops.pasteMain = queued(() => pasteMain(ctx, {
-    // Joining and unsealing are not built yet: they say so, like their buttons.
-    join: () => ops.secretshare(),
-    unseal: (item, recipients) => ops.verifySignature(item, recipients),
+    join: async () => void (await secretshare(ctx)),
+    unseal: async (item, recipients) => void (await verifySignature(ctx, item, recipients)),
   }));
+  ops.signVerify = queued(() => signVerify(ctx));
+  ops.verifySignature = (item, recipients) => queued(() => verifySignature(ctx, item, recipients))();
+  ops.splitJoin = queued(() => splitJoin(ctx));
+  ops.secretshare = queued(() => secretshare(ctx));
   ops.showLock = queued(() => showLock(ctx));
   ops.checkboxStore = () => checkboxStore(ctx);
   ops.fillList = () => fillList(ctx);
@@ -138,6 +144,7 @@ export function bindOperations(page: Page): void {
   registerShowLock(ctx);
   registerEmailToken(ctx);
   registerDirectory(ctx);
+  registerSealOperations(ctx);
   // Last: the message operations set the hooks they own (button labels, the main button, the greeting)
   // to run directly, since the operations that call them already hold their turn in page.serial.
   registerMessageOperations(ctx);

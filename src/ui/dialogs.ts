@@ -5,6 +5,7 @@
  * the Main message line what was cancelled.
  */
 import { refusedInGuestMode } from '../core/guest-mode.ts';
+import { newNameRefusal } from '../core/new-user.ts';
 import { randomToken } from '../core/strength-meter.ts';
 import { closeBox, focusBox, hide, isShown, openClose, openDialog, selectedTab, SHADOW } from './overlay.ts';
 import { byId, onClick, onFileChosen, type Page } from './page.ts';
@@ -101,6 +102,12 @@ export function showName(page: Page): void {
 export async function name2any(page: Page): Promise<void> {
   page.ctx.keys.callKey = 'changename';
   if (refusedInGuestMode(page.ctx, 'nameInDialog', 'namechangemsg')) return;
+  const refusal = newNameRefusal(page.screen.read('userNameBox').trim(), page.ctx.keys.myEmail);
+  if (refusal !== undefined) {
+    page.screen.message('namechangemsg', refusal);
+    page.ctx.keys.callKey = '';
+    return;
+  }
   if (!(await page.ops.changeName())) return;
   closeBox();
   page.screen.message('optionMsg', NAME_CHANGED + page.ctx.userName);

@@ -4,6 +4,7 @@
  * images into it. Whatever is loaded passes the markup filter first.
  */
 import { escapeHTML, safeHTML } from '../core/markup-filter.ts';
+import { BROKEN_FILE_LINK, wireFileLinks } from './file-links.ts';
 import { picture, type PictureName } from './icons.ts';
 import { byId, onClick, onFileChosen, type Page } from './page.ts';
 
@@ -229,6 +230,9 @@ export function wireEditor(page: Page): void {
   onFileChosen('mainFile', (file) => loadFileAsURL(page, file));
   onFileChosen('imgFile', (file) => loadImage(page, file));
   const box = mainBox();
+  // Loaded, decrypted and written files are links there, which an editable box would not follow.
+  wireFileLinks(box, () => page.screen.message('mainMsg', BROKEN_FILE_LINK));
+  wireFileLinks(byId('lockBox'), () => page.screen.message('lockMsg', BROKEN_FILE_LINK));
   box.addEventListener('keyup', () => void page.ops.charsLeft());
   // The paste handler runs once the pasted content is in the box.
   box.addEventListener('paste', () => void page.ctx.ports.clock.setTimeout(() => void page.ops.pasteMain(), 0));

@@ -2,22 +2,26 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Page } from './page.ts';
 
 interface FakeElement {
+  id: string;
   hidden: boolean;
+  isConnected: true;
   src?: string;
   classes: string[];
   classList: { add: (name: string) => void };
 }
 
-/** Just enough of the page for the chat screen: elements made on first use, and the labels set. */
+/** The elements of the chat screen that the page looks up. */
+const CHAT_IDS = ['chatScr', 'chatFrame', 'chatNote', 'chatBtn'];
+
+/** Just enough of the page for the chat screen: its elements, hidden, and the labels set. */
 function fakePage(): { page: Page; elements: Record<string, FakeElement>; labels: Record<string, string> } {
   const elements: Record<string, FakeElement> = {};
   const labels: Record<string, string> = {};
-  vi.stubGlobal('document', {
-    getElementById: (id: string) => {
-      const classes: string[] = [];
-      return (elements[id] ??= { hidden: true, classes, classList: { add: (name) => classes.push(name) } });
-    },
-  });
+  for (const id of CHAT_IDS) {
+    const classes: string[] = [];
+    elements[id] = { id, hidden: true, isConnected: true, classes, classList: { add: (name) => classes.push(name) } };
+  }
+  vi.stubGlobal('document', { querySelectorAll: () => Object.values(elements) });
   const page = {
     device: { isAndroid: false, isChrome: true },
     screen: { setLabel: (id: string, text: string) => (labels[id] = text) },
@@ -45,14 +49,14 @@ describe('the chat screen', () => {
     expect(elements.chatFrame?.src).toBe('https://chat.example/room#T0ken');
     expect([labels.chatBtn, elements.chatBtn?.classes]).toEqual(['Back to Chat', ['chatOpen']]);
     expect(elements.chatScr?.hidden).toBe(false);
-    expect(elements.chatNote).toBeUndefined();
+    expect(elements.chatNote?.hidden).toBe(true);
   });
 
   it('with no chat page set, says so and loads nothing', async () => {
     const main2chat = await main2chatBuiltWith('');
     const { page, elements } = fakePage();
     await main2chat(page, 'T0ken');
-    expect(elements.chatFrame).toBeUndefined();
+    expect(elements.chatFrame?.src).toBeUndefined();
     expect([elements.chatScr?.hidden, elements.chatNote?.hidden]).toEqual([false, false]);
   });
 });

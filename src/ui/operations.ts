@@ -8,7 +8,7 @@
  * "This function is not available yet" into the message line in use; a hook
  * that runs on every key or list change does nothing.
  */
-import { messageLineInUse } from './overlay.ts';
+import { el, messageLineInUse } from './overlay.ts';
 
 /** A control's action; it may run long (stretching, image work). */
 export type Action = () => void | Promise<void>;
@@ -97,7 +97,7 @@ export const NOT_AVAILABLE = 'This function is not available yet';
 
 /** An action not plugged in yet: says so in the message line in use. */
 export function notAvailable(): void {
-  const e = document.getElementById(messageLineInUse());
+  const e = el(messageLineInUse());
   if (!e) return;
   e.classList.remove('blink');
   e.style.color = '';

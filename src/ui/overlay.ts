@@ -4,6 +4,9 @@
  * at half opacity that keeps everything behind it out of reach; a full
  * screen covers the whole page. Each is simply shown or hidden.
  */
+import { el } from './elements.ts';
+
+export { el };
 
 export const SHADOW = 'shadow';
 
@@ -43,10 +46,6 @@ export const TABS = [
   { tab: 'optionsTabBtn', area: 'optionsTab', msg: 'optionMsg' },
   { tab: 'helpTabBtn', area: 'helpTab', msg: 'helpmsg' },
 ] as const;
-
-export function el(id: string): HTMLElement | null {
-  return document.getElementById(id);
-}
 
 export function isShown(id: string): boolean {
   const e = el(id);

@@ -7,6 +7,7 @@ import type { AppContext } from '../core/context.ts';
 import type { Serial } from '../core/serial.ts';
 import type { DeviceFlags } from './device.ts';
 import type { DomScreen } from './dom-screen.ts';
+import { el } from './elements.ts';
 import type { Operations } from './operations.ts';
 
 /** Flags of the interface alone; Guest mode and the paused directory search are in the context. */
@@ -31,9 +32,9 @@ export function initialUiState(): UiState {
   return { niceEditor: false, friendsLock: '' };
 }
 
-/** The element of an id, typed; the page's markup guarantees it exists. */
+/** The page's element of an id, typed; the page's markup guarantees it exists. */
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T {
-  const e = document.getElementById(id);
+  const e = el(id);
   if (!e) throw new Error(`the page has no element "${id}"`);
   return e as T;
 }

@@ -5,6 +5,7 @@
  * rest out of reach. The interface choices (Alt-B, Alt-A) answer from any tab.
  */
 import type { DeviceFlags } from './device.ts';
+import { isPageElement } from './elements.ts';
 
 /** Keys whose control answers even while its tab is not shown. */
 const ANY_TAB_KEYS = new Set(['B', 'A']);
@@ -22,8 +23,9 @@ function rendered(e: Element): boolean {
   return e.getClientRects().length > 0;
 }
 
+/** The page's open dialogs and full screens; a message's element that borrows their class is none. */
 function openOverlays(): Element[] {
-  return [...document.querySelectorAll('.dialog:not([hidden]), .fullScreen:not([hidden])')];
+  return [...document.querySelectorAll('.dialog:not([hidden]), .fullScreen:not([hidden])')].filter(isPageElement);
 }
 
 /** The control a shortcut acts on, if any. */

@@ -24,6 +24,7 @@ import { option, UsageError, type ParsedArgs } from '../args.ts';
 import { readKey } from '../identity.ts';
 import { dropFinalNewline, type CliIO } from '../io.ts';
 import { locksBoxMarkup, partyLine, readSecretFile } from '../parties.ts';
+import { answerPadPosition, readKeyOrPad } from '../pad-input.ts';
 import { declinedQuestion, openDirectory, openSession, readUser, refuse, report, settle, signIn } from '../session.ts';
 import { Refusal, type Verb } from '../verb.ts';
 
@@ -72,7 +73,8 @@ export const decryptVerb: Verb = {
 
     const session = openDirectory(args, io);
     const { ctx, screen, clock } = session;
-    const sender = fromFile !== undefined ? await readSecretFile(io, fromFile) : from && partyLine(from, ctx.lists, '--from');
+    const sender = fromFile !== undefined ? (await readKeyOrPad(io, fromFile)).lines : from ? [partyLine(from, ctx.lists, '--from')] : [];
+    const padRefusal = answerPadPosition(args, screen);
     const hiddenKeyFile = option(args, 'hidden-key-file');
     const hiddenKey = hiddenKeyFile === undefined ? undefined : await readSecretFile(io, hiddenKeyFile);
     await signIn(session, args, io, false);
@@ -81,13 +83,15 @@ export const decryptVerb: Verb = {
       ctx.options.decoyMode = true;
       screen.write(DECOY_OUT_BOX, hiddenKey);
     }
-    screen.writeMarkup(LOCKS_BOX, sender ? locksBoxMarkup([sender]) : '');
+    screen.writeMarkup(LOCKS_BOX, locksBoxMarkup(sender));
     screen.writeMarkup(MAIN_BOX, markup);
 
     const done = await clock.until(lockBtnAction(ctx));
     // A Read-once item read a second time says so two seconds on, after its failure.
     clock.advance(ONLY_ONCE_DELAY_MS);
     settle(session);
+    const beyondPad = padRefusal();
+    if (beyondPad !== undefined) throw new Refusal(beyondPad);
     if (!done) {
       const question = declinedQuestion(session, args);
       if (question !== undefined) throw new Refusal(question);

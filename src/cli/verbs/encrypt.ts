@@ -19,6 +19,8 @@ import { readRecipients } from '../../messages/recipients-text.ts';
 import { option, UsageError, type ParsedArgs } from '../args.ts';
 import type { CliIO } from '../io.ts';
 import { locksBoxMarkup, partyLine, readSecretFile, readTextFile } from '../parties.ts';
+import { answerPadPosition, padTooShortForText, readKeyOrPad } from '../pad-input.ts';
+import { isPadKey } from '../../messages/encrypt-single.ts';
 import { declinedQuestion, openDirectory, refuse, report, settle, signIn } from '../session.ts';
 import { Refusal, type Verb } from '../verb.ts';
 
@@ -82,8 +84,10 @@ export const encryptVerb: Verb = {
     const session = openDirectory(args, io);
     const { ctx, screen, clock } = session;
     const lines = (args.values.get('to') ?? []).map((to) => partyLine(to, ctx.lists, '--to'));
-    const sharedKey = toFile === undefined ? undefined : await readSecretFile(io, toFile);
-    if (sharedKey !== undefined) lines.push(sharedKey);
+    const keyOrPad = toFile === undefined ? undefined : await readKeyOrPad(io, toFile);
+    const sharedKey = keyOrPad?.isPad === false ? keyOrPad.lines[0] : undefined;
+    if (keyOrPad !== undefined) lines.push(...keyOrPad.lines);
+    const padRefusal = answerPadPosition(args, screen);
     await signIn(session, args, io, false);
     fillList(ctx);
     Object.assign(ctx.options, { encryptionMode: mode, lengthMode: length, outputForm: form, decoyMode: hiddenFile !== undefined });
@@ -94,8 +98,13 @@ export const encryptVerb: Verb = {
     screen.writeMarkup(LOCKS_BOX, locksBoxMarkup(lines));
     screen.writeMarkup(MAIN_BOX, text);
 
+    // A file of several lines is a Pad, and never goes out as recipient lines.
+    if (keyOrPad?.isPad && !isPadKey(ctx, readRecipients(ctx), screen.read(MAIN_BOX).length)) throw new Refusal(padTooShortForText(toFile!));
+
     const done = await clock.until(lock(ctx, readRecipients(ctx), encryptableText(getType(text), text)));
     settle(session);
+    const beyondPad = padRefusal();
+    if (beyondPad !== undefined) throw new Refusal(beyondPad);
     if (!done) {
       const question = declinedQuestion(session, args);
       // A question may list the recipient lines; the shared Key from a file is named by its file instead.

@@ -13,7 +13,7 @@
  */
 import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
-import { ICON_FILE, MANIFEST_FILE, OFFLINE_FILES, PAGE_FILE, SERVICE_WORKER_FILE } from '../offline-files.ts';
+import { ICON_FILE, MANIFEST_FILE, OFFLINE_FILES, PAGE_FILE, SERVICE_WORKER_FILE } from '../src/ui/offline-files.ts';
 
 const THEME_COLOUR = '#c6d5c6';
 const VERSION_DIGITS = 16;
