@@ -18,11 +18,14 @@ const LATER = {
   cli: '(ui)',
 };
 
+/** Tests and their fixtures drive whole sign-ins and exchanges, so they may reach any layer; the rules hold for the code they test. */
+const TEST_CODE = '(\\.test\\.ts|fixtures\\.ts|/test-[^/]*\\.ts)$';
+
 const order = Object.entries(LATER).map(([from, later]) => ({
   name: `${from}-imports-later-subsystem`,
   comment: `${from} comes before ${later.slice(1, -1).replaceAll('|', ', ')}: it may not import them`,
   severity: 'error',
-  from: { path: `^src/${from}/` },
+  from: { path: `^src/${from}/`, pathNot: TEST_CODE },
   to: { path: `^src/${later}/` },
 }));
 
@@ -33,14 +36,14 @@ module.exports = {
       name: 'engine-imports-operations',
       comment: 'engine code is pure: it never imports operations, adapters or the interfaces',
       severity: 'error',
-      from: { path: '^src/.+/engine/' },
+      from: { path: '^src/.+/engine/', pathNot: TEST_CODE },
       to: { path: ['^src/.+/(operations|adapters)/', '^src/(ui|cli)/'] },
     },
     {
       name: 'engine-imports-platform',
       comment: 'engine code is pure: no Node modules (files, processes) in it',
       severity: 'error',
-      from: { path: '^src/.+/engine/', pathNot: '\\.test\\.ts$' },
+      from: { path: '^src/.+/engine/', pathNot: TEST_CODE },
       to: { dependencyTypes: ['core'] },
     },
     {

@@ -37,6 +37,7 @@ export default defineConfig(({ mode }) => {
     test: {
       root: '.',
       include: ['src/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
+      globalSetup: ['build/test-setup.ts'],
       environment: 'node',
       testTimeout: 60_000,
     },

@@ -10,12 +10,12 @@
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { ed25519, x25519 } from '@noble/curves/ed25519.js';
 import { randomBytes } from '@noble/hashes/utils.js';
-import { convertSec } from '../src/core/curve.ts';
-import { encodeBase64, encodeUTF8 } from '../src/core/encoding.ts';
-import { scryptWasm } from '../src/core/scrypt.ts';
-import { loadWordLists } from '../src/core/word-lists-node.ts';
-import { decryptList, encryptList, parseListItem } from '../src/messages/list.ts';
-import { makeStretch, type Party } from '../src/messages/party.ts';
+import { convertSec } from '../src/core/engine/curve.ts';
+import { encodeBase64, encodeUTF8 } from '../src/core/engine/encoding.ts';
+import { scryptWasm } from '../src/core/engine/scrypt.ts';
+import { loadWordLists } from '../src/core/adapters/word-lists-node.ts';
+import { decryptList, encryptList, parseListItem } from '../src/messages/engine/list.ts';
+import { makeStretch, type Party } from '../src/messages/engine/party.ts';
 import type { BenchCase } from './harness.ts';
 
 const stretch = makeStretch(loadWordLists(), scryptWasm);

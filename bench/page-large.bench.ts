@@ -10,15 +10,15 @@
  */
 import { randomBytes } from '@noble/hashes/utils.js';
 import type { Page } from 'playwright-core';
-import { createContext } from '../src/core/context.ts';
-import { deriveKeys } from '../src/core/key-life.ts';
-import { safeHTML } from '../src/core/markup-filter.ts';
-import { memoryPorts } from '../src/core/memory-ports.ts';
-import { scryptWasm } from '../src/core/scrypt.ts';
-import { loadWordLists } from '../src/core/word-lists-node.ts';
-import { plaintextMarkup } from '../src/messages/drawn-in-pieces.ts';
-import { decryptList, encryptList, parseListItem } from '../src/messages/list.ts';
-import { makeStretch } from '../src/messages/party.ts';
+import { createContext } from '../src/core/operations/context.ts';
+import { deriveKeys } from '../src/core/operations/key-life.ts';
+import { safeHTML } from '../src/core/engine/markup-filter.ts';
+import { memoryPorts } from '../src/core/adapters/memory-ports.ts';
+import { scryptWasm } from '../src/core/engine/scrypt.ts';
+import { loadWordLists } from '../src/core/adapters/word-lists-node.ts';
+import { plaintextMarkup } from '../src/messages/engine/drawn-in-pieces.ts';
+import { decryptList, encryptList, parseListItem } from '../src/messages/engine/list.ts';
+import { makeStretch } from '../src/messages/engine/party.ts';
 import { launchBrowser, serveDist } from '../e2e/browser.ts';
 import { openPage, signIn, STORED_EMAIL, STORED_KEY, STORED_USER } from '../e2e/page-helpers.ts';
 import { formatResult, type BenchCase } from './harness.ts';

@@ -6,11 +6,11 @@
  *   regular-expression alternation each; the time per call is printed too.
  */
 import { scryptSync } from 'node:crypto';
-import { rateKey } from '../src/core/key-strength.ts';
-import { reduceVariants } from '../src/core/variants.ts';
-import { scryptWasm } from '../src/core/scrypt.ts';
-import { stretchCost, wiseHash } from '../src/core/wise-hash.ts';
-import { loadWordLists } from '../src/core/word-lists-node.ts';
+import { rateKey } from '../src/core/engine/key-strength.ts';
+import { reduceVariants } from '../src/core/engine/variants.ts';
+import { scryptWasm } from '../src/core/engine/scrypt.ts';
+import { stretchCost, wiseHash } from '../src/core/engine/wise-hash.ts';
+import { loadWordLists } from '../src/core/adapters/word-lists-node.ts';
 import type { BenchCase } from './harness.ts';
 
 const lists = loadWordLists();

@@ -9,7 +9,7 @@ import { readFile } from 'node:fs/promises';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { encodeBase64 } from '../src/core/encoding.ts';
+import { encodeBase64 } from '../src/core/engine/encoding.ts';
 import { pageSuite } from './browser.ts';
 import { openPage, signIn } from './page-helpers.ts';
 

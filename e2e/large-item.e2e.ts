@@ -6,14 +6,14 @@
  */
 import { randomBytes } from '@noble/hashes/utils.js';
 import { describe, expect, it } from 'vitest';
-import { createContext } from '../src/core/context.ts';
-import { deriveKeys } from '../src/core/key-life.ts';
-import { memoryPorts } from '../src/core/memory-ports.ts';
-import { scryptWasm } from '../src/core/scrypt.ts';
-import { loadWordLists } from '../src/core/word-lists-node.ts';
-import { encryptList } from '../src/messages/list.ts';
-import { MESSAGE_FORMS, writeForm } from '../src/messages/output-forms.ts';
-import { makeStretch } from '../src/messages/party.ts';
+import { createContext } from '../src/core/operations/context.ts';
+import { deriveKeys } from '../src/core/operations/key-life.ts';
+import { memoryPorts } from '../src/core/adapters/memory-ports.ts';
+import { scryptWasm } from '../src/core/engine/scrypt.ts';
+import { loadWordLists } from '../src/core/adapters/word-lists-node.ts';
+import { encryptList } from '../src/messages/engine/list.ts';
+import { MESSAGE_FORMS, writeForm } from '../src/messages/engine/output-forms.ts';
+import { makeStretch } from '../src/messages/engine/party.ts';
 import { pageSuite } from './browser.ts';
 import { openPage, signIn, STORED_EMAIL, STORED_KEY, STORED_USER } from './page-helpers.ts';
 

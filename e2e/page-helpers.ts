@@ -4,12 +4,12 @@
  * are on screen.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { createContext } from '../src/core/context.ts';
-import { keyEncrypt } from '../src/core/key-items.ts';
-import { deriveKeyDir } from '../src/core/key-life.ts';
-import { memoryPorts } from '../src/core/memory-ports.ts';
-import { loadWordLists } from '../src/core/word-lists-node.ts';
-import { serializeRecord } from '../src/directory/record.ts';
+import { createContext } from '../src/core/operations/context.ts';
+import { keyEncrypt } from '../src/core/operations/key-items.ts';
+import { deriveKeyDir } from '../src/core/operations/key-life.ts';
+import { memoryPorts } from '../src/core/adapters/memory-ports.ts';
+import { loadWordLists } from '../src/core/adapters/word-lists-node.ts';
+import { serializeRecord } from '../src/core/engine/record.ts';
 
 export interface OpenedPage {
   page: Page;

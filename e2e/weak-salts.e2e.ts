@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { EMAIL_43_REFUSED } from '../src/core/email-token.ts';
-import { NAME_43_REFUSED, NAME_IS_EMAIL_REFUSED } from '../src/core/new-user.ts';
+import { EMAIL_43_REFUSED } from '../src/core/operations/email-token.ts';
+import { NAME_43_REFUSED, NAME_IS_EMAIL_REFUSED } from '../src/core/operations/new-user.ts';
 import { pageSuite } from './browser.ts';
 import { openPage, signIn, STORED_EMAIL } from './page-helpers.ts';
 

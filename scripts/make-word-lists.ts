@@ -32,7 +32,7 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { reduceVariants } from '../src/core/variants.ts';
+import { reduceVariants } from '../src/core/engine/variants.ts';
 
 const require = createRequire(import.meta.url);
 const { passwords: rankedPasswords } = require('zxcvbn/lib/frequency_lists.js') as { passwords: string[] };

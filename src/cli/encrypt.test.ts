@@ -8,13 +8,21 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
+import fc from 'fast-check';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { encodeUTF8 } from '../core/encoding.ts';
-import { NAMES_NOT_FOUND } from '../messages/encrypt-list.ts';
-import { HIDDEN_PREFIX } from '../messages/hidden-message.ts';
-import { ALICE_KEY, BOB_KEY, SHARED_KEY } from '../messages/operation-fixtures.ts';
-import { LOCKS_NOT_STORED } from '../messages/read-once-messages.ts';
-import { formUnavailable } from '../messages/write-output.ts';
+import { encodeUTF8, encodeBase64 } from '../core/engine/encoding.ts';
+import { NAMES_NOT_FOUND } from '../messages/operations/encrypt-list.ts';
+import { HIDDEN_PREFIX } from '../messages/operations/hidden-message.ts';
+import { ALICE_KEY, BOB_KEY, SHARED_KEY, lists } from '../messages/operations/operation-fixtures.ts';
+import { LOCKS_NOT_STORED } from '../messages/engine/read-once/read-once-messages.ts';
+import { formUnavailable } from '../messages/operations/write-output.ts';
+import { joinBytes, makeNonce24 } from '../core/engine/bytes.ts';
+import { compressText, TOO_LARGE_MESSAGE } from '../core/engine/compress.ts';
+import { bombBytes } from '../core/engine/compress-fixtures.ts';
+import { scryptWasm } from '../core/engine/scrypt.ts';
+import { TYPE_BYTE } from '../messages/engine/item-kinds.ts';
+import { makeStretch } from '../messages/engine/party.ts';
 import { fakeIO } from './test-io.ts';
 import { run } from './main.ts';
 import { NOT_AN_ITEM } from './verbs/decrypt.ts';
@@ -103,17 +111,51 @@ describe('kavrel encrypt and decrypt', () => {
     expect(await bob(['decrypt', '--from', 'Team'], signed.stdout)).toMatchObject({ code: 1, stdout: '', stderr: 'No message found for you\n' });
   });
 
-  it('ask before taking unknown names for shared Keys, and go ahead with --yes', async () => {
+  it('take no shared Key from the command line, and never repeat one', async () => {
     // Not a name Alice has saved: a strong text, so that stretching it as a shared Key is quick.
     const unknown = 'Qz8!Kp2@Wx7$Lm4%Rt9^Vb3*Nd6#Hs1+';
-    const asked = await alice(['encrypt', '--to', 'Bob', '--to', unknown], TEXT);
-    expect(asked).toMatchObject({ code: 1, stdout: '', stderr: NAMES_NOT_FOUND + '\n\n' + unknown + '\n' });
-    expect((await alice(['encrypt', '--to', 'Bob', '--to', unknown, '--yes'], TEXT)).code).toBe(0);
-    // A shared Key read from a file never reaches standard error: the question names the file.
+    const item = (await alice(['encrypt', '--to', 'Bob'], TEXT)).stdout;
+    for (const argv of [['encrypt', '--to', unknown], ['encrypt', '--to', 'Bob', '--to', unknown, '--yes'], ['decrypt', '--from', unknown]]) {
+      const result = await (argv[0] === 'decrypt' ? bob(argv, item) : alice(argv, TEXT));
+      expect(result, argv.join(' ')).toMatchObject({ code: 2, stdout: '' });
+      expect(result.stderr).toContain('a shared Key is read from a file with --' + argv[1]!.slice(2) + '-file FILE');
+      expect(result.stderr).not.toContain(unknown);
+    }
+    // Read from a file it is taken, after the question, which names the file instead of the Key.
     FILES['/unsaved'] = unknown + '\n';
     const fromFile = await alice(['encrypt', '--to', 'Bob', '--to-file', '/unsaved'], TEXT);
     expect(fromFile).toMatchObject({ code: 1, stdout: '', stderr: NAMES_NOT_FOUND + '\n\n(the shared Key in /unsaved)\n' });
+    expect((await alice(['encrypt', '--to', 'Bob', '--to-file', '/unsaved', '--yes'], TEXT)).code).toBe(0);
   });
+});
+
+describe('kavrel decrypt fed hostile items', () => {
+  it('refuses an item that would open past the limit, in the system\'s words', async () => {
+    // A shared Key with no markup characters, so that it stands in the Locks box as it is.
+    const sharedKey = 'Qz8!Kp2@Wx7$Lm4%Rt9^Vb3*Nd6#Hs1+';
+    FILES['/bomb-key'] = sharedKey;
+    const nonce = new Uint8Array(9).fill(3);
+    const key = await makeStretch(lists, scryptWasm)(sharedKey, encodeBase64(nonce));
+    const itemOf = (bytes: Uint8Array) =>
+      encodeBase64(joinBytes(Uint8Array.of(TYPE_BYTE.g, ...nonce), xsalsa20poly1305(key, makeNonce24(nonce)).encrypt(bytes)));
+    const bomb = itemOf(bombBytes(500_000_000));
+    expect(bomb.length).toBeLessThan(100_000);
+    expect(await bob(['decrypt', '--from-file', '/bomb-key'], bomb)).toMatchObject({ code: 1, stdout: '', stderr: TOO_LARGE_MESSAGE + '\n' });
+    // Made the same way, an item of an ordinary size opens.
+    expect(await bob(['decrypt', '--from-file', '/bomb-key'], itemOf(compressText('hello there, '.repeat(20)))))
+      .toMatchObject({ code: 0, stdout: 'hello there, '.repeat(20).trim() + '\n' });
+  });
+
+  it('answers random and damaged items with a refusal or a text, never an unexpected failure', async () => {
+    const item = (await alice(['encrypt', '--to', 'Bob', '--mode', 'signed', '--form', 'armour'], TEXT)).stdout;
+    const damaged = fc.tuple(fc.array(fc.tuple(fc.nat(), fc.nat({ max: 8 }), fc.constantFrom('', 'A', '/', '==', '-', '\r\n', '<a ', '%')), { maxLength: 4 }))
+      .map(([edits]) => edits.reduce((text, [at, drop, insert]) => text.slice(0, at % text.length) + insert + text.slice((at % text.length) + drop), item));
+    await fc.assert(fc.asyncProperty(fc.oneof(damaged, fc.string({ maxLength: 300 }), fc.uint8Array({ maxLength: 300 })), async (input) => {
+      const result = await bob(['decrypt', '--from', 'Alice'], input);
+      expect(result.stderr).not.toContain('unexpectedly');
+      expect([0, 1]).toContain(result.code);
+    }), { numRuns: 60 });
+  }, 60_000);
 });
 
 describe('the installed command', () => {

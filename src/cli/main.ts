@@ -5,6 +5,7 @@
  */
 import { parseArgs, UsageError, hasFlag } from './args.ts';
 import type { CliIO } from './io.ts';
+import { releaseStores } from './store-file.ts';
 import { Refusal, type Verb } from './verb.ts';
 import { decryptVerb } from './verbs/decrypt.ts';
 import { dirAddVerb, dirListVerb, dirRmVerb, dirShowVerb } from './verbs/dir.ts';
@@ -97,5 +98,7 @@ export async function run(argv: readonly string[], io: CliIO): Promise<number> {
     // The cause only on request: it may name internals, never a secret, but it is not for everyday output.
     if (io.env[DEBUG_VARIABLE] === '1') io.err(`${causeOf(e)}\n`);
     return 1;
+  } finally {
+    releaseStores();
   }
 }

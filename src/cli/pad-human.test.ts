@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PAD_DECRYPTED, PAD_ENCRYPTED, PAD_TRUNCATED } from '../ciphers/operations/pad.ts';
 import { HUMAN_DECRYPTED, HUMAN_ENCRYPTED } from '../ciphers/operations/human.ts';
-import { ALICE_KEY, BOB_KEY } from '../messages/operation-fixtures.ts';
+import { ALICE_KEY, BOB_KEY } from '../messages/operations/operation-fixtures.ts';
 import { padTooShortForText } from './pad-input.ts';
 import { run } from './main.ts';
 import { fakeIO } from './test-io.ts';

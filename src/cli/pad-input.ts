@@ -4,7 +4,7 @@
  * for the start position, given by --pad-position (0, the answer the
  * question offers, when it is not given).
  */
-import type { MemoryScreen } from '../core/memory-ports.ts';
+import type { MemoryScreen } from '../core/adapters/memory-ports.ts';
 import { DEFAULT_POSITION, padPositionQuestion } from '../ciphers/engine/pad-position.ts';
 import { option, UsageError, type ParsedArgs } from './args.ts';
 import type { CliIO } from './io.ts';

@@ -1,21 +1,28 @@
 /**
  * Recipients and senders given to the message verbs, and the secrets read
- * from files. A name, a Lock in any of its three forms (tags and dashes
- * allowed) or a shared Key goes into the Locks box as one line, as the user
- * would paste it: a word Lock is turned into its base64 form there, as a
- * paste into the directory dialog does; the rest is resolved by the
- * operations exactly as the lines the app's Locks box holds.
+ * from files. A --to or --from value is a directory name (found as the
+ * Locks box finds one) or a Lock in any of its three forms (tags and dashes
+ * allowed), and goes into the Locks box as one line: a word Lock is turned
+ * into its base64 form there, as a paste into the directory dialog does;
+ * the rest is resolved by the operations exactly as the lines the app's
+ * Locks box holds. Anything else would be a shared Key typed on the command
+ * line, where other users of the machine can read it: that is wrong usage,
+ * and the value is never repeated in the message. Shared Keys come from
+ * files.
  */
-import type { WordLists } from '../core/word-lists.ts';
-import { escapeHTML } from '../core/markup-filter.ts';
-import { BR } from '../directory/box-text.ts';
-import { wordLockWords, wordsToLock } from '../directory/lock-text.ts';
+import type { WordLists } from '../core/engine/word-lists.ts';
+import { escapeHTML } from '../core/engine/markup-filter.ts';
+import { BR } from '../directory/engine/box-text.ts';
+import { wordLockWords, wordsToLock, canonicalLock } from '../core/engine/lock-text.ts';
+import type { AppContext } from '../core/operations/context.ts';
+import { MYSELF } from '../core/engine/record.ts';
+import { nameOf } from '../messages/operations/replace-by-item.ts';
 import { UsageError } from './args.ts';
 import { dropFinalNewline, type CliIO } from './io.ts';
 
 const LINE_BREAK = /[\r\n]/;
 
-/** A recipient or sender as one line of the Locks box. */
+/** A recipient or sender as one line of the Locks box, as given: a word Lock becomes its base64 form. */
 export function partyLine(given: string, lists: WordLists, what: string): string {
   const line = given.trim();
   if (line === '') throw new UsageError(`${what} is empty`);
@@ -24,6 +31,17 @@ export function partyLine(given: string, lists: WordLists, what: string): string
   if (words === undefined) return line;
   const converted = wordsToLock(words, lists);
   return converted.ok && converted.lock !== undefined ? converted.lock : line;
+}
+
+/**
+ * A --to or --from value as one line of the Locks box, when it is a
+ * directory name or a Lock; wrong usage otherwise, naming `fileOption` (the
+ * option that takes a shared Key from a file) and never the value.
+ */
+export function namedPartyLine(given: string, ctx: AppContext, what: string, fileOption: string): string {
+  const line = partyLine(given, ctx.lists, what);
+  if (line === MYSELF || nameOf(ctx, line) !== undefined || canonicalLock(line) !== undefined) return line;
+  throw new UsageError(`${what} takes a name in the directory or a Lock; a shared Key is read from a file with ${fileOption} FILE`);
 }
 
 /** A file's content with one final line feed dropped; wrong usage when it cannot be read. */

@@ -7,11 +7,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { READ_ONCE_FAILED } from '../core/failed-decrypt.ts';
-import { ALICE_KEY, BOB_KEY } from '../messages/operation-fixtures.ts';
+import { READ_ONCE_FAILED } from '../core/operations/failed-decrypt.ts';
+import { ALICE_KEY, BOB_KEY } from '../messages/operations/operation-fixtures.ts';
 import {
   DELAYED_FORWARD_SECRECY, NO_FORWARD_SECRECY, ONLY_ONCE, READ_DELAYED, READ_IN_TURN, READ_RESET, RESET_QUESTION,
-} from '../messages/read-once-messages.ts';
+} from '../messages/engine/read-once/read-once-messages.ts';
 
 const cwd = new URL('../..', import.meta.url).pathname;
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FAILED, SEALED, NOT_LOCKED, SELECT_SEALER, VERIFIED } from '../ciphers/operations/seal-operations.ts';
-import { ALICE_KEY, BOB_KEY } from '../messages/operation-fixtures.ts';
+import { ALICE_KEY, BOB_KEY } from '../messages/operations/operation-fixtures.ts';
 import { JOINED, moreParts, NOT_A_NUMBER, partsMade } from '../splitting/operations/split-join.ts';
 import { run } from './main.ts';
 import { fakeIO } from './test-io.ts';

@@ -6,21 +6,23 @@
  * verb's report on standard error.
  */
 import { isAbsolute, join } from 'node:path';
-import { createContext, type AppContext } from '../core/context.ts';
-import { keyDecrypt, keyEncrypt } from '../core/key-items.ts';
-import { deriveKeyDir, deriveSigning } from '../core/key-life.ts';
-import type { StorePort } from '../core/ports.ts';
-import { scryptWasm } from '../core/scrypt.ts';
-import { ManualClock, MemoryScreen, MemoryStore } from '../core/memory-ports.ts';
-import { makeRandom } from '../core/platform-ports.ts';
-import { loadWordLists } from '../core/word-lists-node.ts';
-import { MYSELF } from '../directory/record.ts';
-import { loadDirectory } from '../directory/store.ts';
-import { registerMessageOperations } from '../messages/wire-messages.ts';
+import { createContext, type AppContext } from '../core/operations/context.ts';
+import { registerDirectory } from '../directory/operations/resume.ts';
+import { keyDecrypt, keyEncrypt } from '../core/operations/key-items.ts';
+import { deriveKeyDir, deriveSigning } from '../core/operations/key-life.ts';
+import type { StorePort } from '../core/operations/ports.ts';
+import { scryptWasm } from '../core/engine/scrypt.ts';
+import { ManualClock, MemoryScreen, MemoryStore } from '../core/adapters/memory-ports.ts';
+import { makeRandom } from '../core/adapters/platform-ports.ts';
+import { loadWordLists } from '../core/adapters/word-lists-node.ts';
+import { MYSELF } from '../core/engine/record.ts';
+import { loadDirectory } from '../core/operations/store.ts';
+import { registerMessageOperations } from '../messages/operations/wire-messages.ts';
+import { registerCiphers } from '../ciphers/operations/register.ts';
 import { hasFlag, option, UsageError, type ParsedArgs } from './args.ts';
 import { readKey } from './identity.ts';
 import type { CliIO } from './io.ts';
-import { fileStore } from './store-file.ts';
+import { fileStore, lockStore } from './store-file.ts';
 import { Refusal } from './verb.ts';
 
 /** Long enough for every delayed message of an operation, far shorter than the Key's life. */
@@ -55,13 +57,19 @@ export function openSession(args: ParsedArgs, user: string, store: StorePort = n
   const clock = new ManualClock();
   const ctx = createContext(loadWordLists(), { screen, clock, random: makeRandom(), scrypt: scryptWasm, store }, user);
   ctx.options.interfaceMode = 'advanced';
+  registerDirectory(ctx);
   registerMessageOperations(ctx);
+  registerCiphers(ctx);
   return { ctx, screen, clock };
 }
 
 /** The session of a verb working on the user's stored directory, loaded. */
 export function openDirectory(args: ParsedArgs, io: CliIO): Session & { found: boolean } {
-  const session = openSession(args, readUser(args, io), fileStore(storePath(args, io.env)));
+  const path = storePath(args, io.env);
+  // Held from this first read to the end of the run, so that no other run changes the directory between.
+  const lock = lockStore(path);
+  if (!lock.ok) throw new Refusal(lock.reason);
+  const session = openSession(args, readUser(args, io), fileStore(path));
   const loaded = loadDirectory(session.ctx);
   if (!loaded.ok) throw new Refusal(loaded.message);
   return { ...session, found: loaded.found };

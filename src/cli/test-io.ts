@@ -1,5 +1,5 @@
 /** Standard input, output and files of the command, in memory, for tests that call `run` directly. */
-import { encodeUTF8 } from '../core/encoding.ts';
+import { encodeUTF8 } from '../core/engine/encoding.ts';
 import { dropFinalNewline, type CliIO } from './io.ts';
 
 export interface FakeIO extends CliIO {

@@ -6,25 +6,26 @@
  * they run one at a time; a control clicked while one runs only shows
  * "PROCESSING" (busy.ts).
  */
-import { registerSealOperations, signVerify, verifySignature } from '../ciphers/operations/seal-operations.ts';
-import { email2any, registerEmailToken } from '../core/email-token.ts';
-import { cancelKey, refusedInGuestMode, type GuestRefusal } from '../core/guest-mode.ts';
-import { initUser } from '../core/new-user.ts';
-import { checkboxStore } from '../core/options-code.ts';
-import { registerShowLock, showLock } from '../core/show-lock.ts';
-import { acceptpwd } from '../core/sign-in.ts';
-import { loadLockFile } from '../directory/box-item.ts';
-import { pasteLock } from '../directory/paste-lock.ts';
-import { fillBox, fillList, fillNameList, resetList } from '../directory/recipients.ts';
-import { registerDirectory } from '../directory/resume.ts';
-import { addLock, removeLock } from '../directory/save.ts';
-import { lockBoxKeyup } from '../directory/search.ts';
-import { updateButtons } from '../messages/buttons.ts';
-import { charsLeft } from '../messages/chars-left.ts';
-import { acceptdecoyIn, cancelDecoy, decoyBoxKeyup, decoyTextKeyup } from '../messages/hidden-message-dialogs.ts';
-import { lockBtnAction } from '../messages/lock-button.ts';
-import { MAIN_BOX } from '../messages/message-ids.ts';
-import { registerMessageOperations } from '../messages/wire-messages.ts';
+import { signVerify, verifySignature } from '../ciphers/operations/seal-operations.ts';
+import { registerCiphers } from '../ciphers/operations/register.ts';
+import { email2any, registerEmailToken } from '../core/operations/email-token.ts';
+import { cancelKey, refusedInGuestMode, type GuestRefusal } from '../core/operations/guest-mode.ts';
+import { initUser } from '../core/operations/new-user.ts';
+import { checkboxStore } from '../core/operations/options-code.ts';
+import { registerShowLock, showLock } from '../core/operations/show-lock.ts';
+import { acceptpwd } from '../core/operations/sign-in.ts';
+import { loadLockFile } from '../directory/operations/box-item.ts';
+import { pasteLock } from '../directory/operations/paste-lock.ts';
+import { fillBox, fillList, fillNameList, resetList } from '../directory/operations/recipients.ts';
+import { registerDirectory } from '../directory/operations/resume.ts';
+import { addLock, removeLock } from '../directory/operations/save.ts';
+import { lockBoxKeyup } from '../directory/operations/search.ts';
+import { updateButtons } from '../messages/operations/buttons.ts';
+import { charsLeft } from '../messages/operations/chars-left.ts';
+import { acceptdecoyIn, cancelDecoy, decoyBoxKeyup, decoyTextKeyup } from '../messages/operations/hidden-message-dialogs.ts';
+import { lockBtnAction } from '../messages/operations/lock-button.ts';
+import { MAIN_BOX } from '../core/operations/screen-ids.ts';
+import { registerMessageOperations } from '../messages/operations/wire-messages.ts';
 import { TUTORIAL_URL } from './config.ts';
 import { applyInterface } from './modes.ts';
 import { notAvailable, type Action } from './operations.ts';
@@ -144,7 +145,7 @@ export function bindOperations(page: Page): void {
   registerShowLock(ctx);
   registerEmailToken(ctx);
   registerDirectory(ctx);
-  registerSealOperations(ctx);
+  registerCiphers(ctx);
   // Last: the message operations set the hooks they own (button labels, the main button, the greeting)
   // to run directly, since the operations that call them already hold their turn in page.serial.
   registerMessageOperations(ctx);

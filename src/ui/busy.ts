@@ -15,7 +15,7 @@
  * The "PROCESSING" shown for a refused control gives way to the message that
  * was there before, unless something else has been written since.
  */
-import type { Serial } from '../core/serial.ts';
+import type { Serial } from '../core/operations/serial.ts';
 import { messageLineInUse } from './overlay.ts';
 
 const PROCESSING = 'PROCESSING';

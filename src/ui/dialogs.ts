@@ -4,9 +4,9 @@
  * and goes with the shadow; the Cancel buttons close every dialog and say in
  * the Main message line what was cancelled.
  */
-import { refusedInGuestMode } from '../core/guest-mode.ts';
-import { newNameRefusal } from '../core/new-user.ts';
-import { randomToken } from '../core/strength-meter.ts';
+import { refusedInGuestMode } from '../core/operations/guest-mode.ts';
+import { newNameRefusal } from '../core/operations/new-user.ts';
+import { randomToken } from '../core/operations/strength-meter.ts';
 import { closeBox, focusBox, hide, isShown, openClose, openDialog, selectedTab, SHADOW } from './overlay.ts';
 import { byId, onClick, onFileChosen, type Page } from './page.ts';
 

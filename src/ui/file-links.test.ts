@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeUTF8 } from '../core/encoding.ts';
+import { encodeUTF8 } from '../core/engine/encoding.ts';
 import { dataAddressBytes, DEFAULT_FILE_NAME, fileLinkName } from './file-links.ts';
 
 describe('the bytes a file link saves', () => {

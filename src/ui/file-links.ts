@@ -14,7 +14,7 @@
  *   saved bytes    base64: the bytes the payload decodes to ("=" optional)
  *                  otherwise: the payload's characters in UTF-8, as written
  */
-import { decodeBase64, encodeUTF8 } from '../core/encoding.ts';
+import { decodeBase64, encodeUTF8 } from '../core/engine/encoding.ts';
 
 const DATA_SCHEME = 'data:';
 const BASE64_MARK = ';base64';

@@ -4,11 +4,11 @@
  */
 import weakKeys from '../../data/weak-keys.txt?raw';
 import commonWords from '../../data/common-words.txt?raw';
-import { createContext } from '../core/context.ts';
-import { makeSerial } from '../core/serial.ts';
-import { makeRandom, systemClock } from '../core/platform-ports.ts';
-import { makeWordLists } from '../core/word-lists.ts';
-import { localStore } from '../directory/local-store.ts';
+import { createContext } from '../core/operations/context.ts';
+import { makeSerial } from '../core/operations/serial.ts';
+import { makeRandom, systemClock } from '../core/adapters/platform-ports.ts';
+import { makeWordLists } from '../core/engine/word-lists.ts';
+import { localStore } from '../directory/adapters/local-store.ts';
 import { startUp } from './app.ts';
 import { bindOperations } from './bindings.ts';
 import { currentDevice } from './device.ts';

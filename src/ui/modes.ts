@@ -3,7 +3,7 @@
  * Advanced shows all, Email makes the output fit Kavrel for Email (signed
  * messages, ezTav Locks, Letters hiding) with a button row suited to it.
  */
-import type { InterfaceMode } from '../core/context.ts';
+import type { InterfaceMode } from '../core/operations/context.ts';
 import { byId, inputById, type Page } from './page.ts';
 
 /** Areas each mode shows (true), hides (false) or leaves as they are (absent). */

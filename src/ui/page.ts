@@ -3,8 +3,8 @@
  * screen port over the DOM, the device, the operations the controls start,
  * and the few flags that belong to the interface alone.
  */
-import type { AppContext } from '../core/context.ts';
-import type { Serial } from '../core/serial.ts';
+import type { AppContext } from '../core/operations/context.ts';
+import type { Serial } from '../core/operations/serial.ts';
 import type { DeviceFlags } from './device.ts';
 import type { DomScreen } from './dom-screen.ts';
 import { el } from './elements.ts';

@@ -4,15 +4,15 @@
  * sealed text is unsealed, and a Lock (in any of its forms) is selected as
  * recipient or offered for saving. Anything else is simply pasted text.
  */
-import type { AppContext } from '../core/context.ts';
-import { WORD_LOCK_WORDS } from '../core/lock-forms.ts';
-import { removeHTMLtags } from '../core/markup-filter.ts';
-import { extractLock } from '../directory/extract-lock.ts';
-import { getType } from '../messages/get-type.ts';
-import { DECRYPTABLE } from '../messages/item-kinds.ts';
-import { unlock } from '../messages/lock-button.ts';
-import { MAIN_BOX } from '../messages/message-ids.ts';
-import { readRecipients } from '../messages/recipients-text.ts';
+import type { AppContext } from '../core/operations/context.ts';
+import { WORD_LOCK_WORDS } from '../core/engine/lock-forms.ts';
+import { removeHTMLtags } from '../core/engine/markup-filter.ts';
+import { extractLock } from '../directory/operations/extract-lock.ts';
+import { getType } from '../messages/engine/get-type.ts';
+import { DECRYPTABLE } from '../messages/engine/item-kinds.ts';
+import { unlock } from '../messages/operations/lock-button.ts';
+import { MAIN_BOX } from '../core/operations/screen-ids.ts';
+import { readRecipients } from '../messages/operations/recipients-text.ts';
 
 /** What a paste into the main box starts. */
 export type PasteRoute =

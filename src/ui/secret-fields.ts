@@ -5,7 +5,7 @@
  * a name stem: the field is stem + "Box", the icon stem + "Icon", the message
  * line stem + "Msg".
  */
-import { keyStrength } from '../core/strength-meter.ts';
+import { keyStrength } from '../core/operations/strength-meter.ts';
 import { setSecretVisible } from './dom-screen.ts';
 import { byId, inputById, type Page } from './page.ts';
 

@@ -8,16 +8,16 @@
  *   { id, op: 'compress', text }                            the compressed bytes (transferred)
  *   { id, op: 'decompress', bytes }                         the text, or undefined
  *   { id, op: 'seal', plain, nonce24, key, isCompressed }   the secret box (transferred)
- *   { id, op: 'open', box, nonce24, key, isCompressed }     { text: string | false, authFailed }
+ *   { id, op: 'open', box, nonce24, key, isCompressed }     { text: string | false, authFailed, tooLarge }
  *   { id, op: 'safeHTML', markup }                          the filtered markup
  *
  * Every answer is { id, value } or { id, failed: true }. Secrets sent here
  * (Key bytes, keys, opened plaintext bytes) are wiped once used.
  */
-import { compressText, decompressBytes } from '../core/compress.ts';
-import { safeHTML } from '../core/markup-filter.ts';
-import { scryptWasm } from '../core/scrypt.ts';
-import { KVdecrypt, KVencrypt } from '../core/secret-box.ts';
+import { compressText, decompressBytes } from '../core/engine/compress.ts';
+import { safeHTML } from '../core/engine/markup-filter.ts';
+import { scryptWasm } from '../core/engine/scrypt.ts';
+import { KVdecrypt, KVencrypt } from '../core/engine/secret-box.ts';
 import type { WorkerAnswer, WorkerRequest } from './worker-protocol.ts';
 
 const post = (answer: WorkerAnswer, transfer: Transferable[] = []): void =>
@@ -48,9 +48,11 @@ async function answer(request: WorkerRequest): Promise<void> {
     }
     case 'open': {
       let authFailed = false;
-      const text = KVdecrypt(request.box, request.nonce24, request.key, request.isCompressed, '', () => (authFailed = true));
+      let tooLarge = false;
+      const text = KVdecrypt(request.box, request.nonce24, request.key, request.isCompressed, '', () => (authFailed = true),
+        () => (tooLarge = true));
       request.key.fill(0);
-      post({ id, value: { text, authFailed } });
+      post({ id, value: { text, authFailed, tooLarge } });
       return;
     }
     case 'safeHTML':

@@ -4,7 +4,7 @@
  * an invitation from the opening address; the last one hands over to the
  * user's set-up (initUser).
  */
-import { randomToken, suggestIntro } from '../core/strength-meter.ts';
+import { randomToken, suggestIntro } from '../core/operations/strength-meter.ts';
 import { INTRO_VIDEO_URL } from './config.ts';
 import { mode2basic } from './modes.ts';
 import { openClose, show } from './overlay.ts';

@@ -2,7 +2,7 @@
  * The page's stretching port: cheap stretchings run in place, those at cost
  * 15 and above (32 MiB and more, a noticeable time) in the page's worker.
  */
-import { scryptWasm, type Scrypt } from '../core/scrypt.ts';
+import { scryptWasm, type Scrypt } from '../core/engine/scrypt.ts';
 import type { PageWorker } from './page-worker.ts';
 
 export const WORKER_MIN_LOG_N = 15;

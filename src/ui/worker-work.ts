@@ -6,7 +6,7 @@
  * without being copied by the message (a caller's bytes are copied once
  * first, since the move takes them away from their owner).
  */
-import { inProcessWork, type WorkPort } from '../core/work.ts';
+import { inProcessWork, type WorkPort } from '../core/engine/work.ts';
 import type { PageWorker } from './page-worker.ts';
 
 /** Inputs up to this many characters or bytes are worked in place. */
@@ -25,12 +25,13 @@ export function pageWork(worker: PageWorker): WorkPort {
       if (small(plain.length)) return inProcessWork.KVencrypt(plain, nonce24, key, isCompressed);
       return worker.call({ op: 'seal', plain, nonce24: nonce24.slice(), key: key.slice(), isCompressed });
     },
-    KVdecrypt: async (box, nonce24, key, isCompressed, label, report) => {
-      if (small(box.length)) return inProcessWork.KVdecrypt(box, nonce24, key, isCompressed, label, report);
+    KVdecrypt: async (box, nonce24, key, isCompressed, label, report, tooLarge) => {
+      if (small(box.length)) return inProcessWork.KVdecrypt(box, nonce24, key, isCompressed, label, report, tooLarge);
       const moved = box.slice();
-      const opened = await worker.call<{ text: string | false; authFailed: boolean }>(
+      const opened = await worker.call<{ text: string | false; authFailed: boolean; tooLarge: boolean }>(
         { op: 'open', box: moved, nonce24: nonce24.slice(), key: key.slice(), isCompressed }, [moved.buffer]);
       if (opened.authFailed) report(label);
+      if (opened.tooLarge) tooLarge?.();
       return opened.text;
     },
     safeHTML: (markup) => (small(markup.length) ? inProcessWork.safeHTML(markup) : worker.call({ op: 'safeHTML', markup })),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { seeded, seededBytes } from '../../messages/test-fixtures.ts';
+import { seeded, seededBytes } from '../../messages/engine/test-fixtures.ts';
 import { base26, dec, enc, makeAlphabet, toLetters } from './alphabet.ts';
 import { compressKey } from './compress-key.ts';
 import { removeDiacritics } from './diacritics.ts';

@@ -20,13 +20,14 @@
  * bytes; when the Short reading does not authenticate, such an item is read
  * in the other layout, so every item this module writes reads back.
  */
-import { equalBytes, wipe } from '../../core/bytes.ts';
-import { compressText, decompressBytes } from '../../core/compress.ts';
-import { decodeBase64, decodeUTF8, encodeBase64, encodeUTF8 } from '../../core/encoding.ts';
-import { fitEncoded, percentDecode } from '../../core/percent.ts';
+import { equalBytes, wipe } from '../../core/engine/bytes.ts';
+import { compressText, decompressBytes } from '../../core/engine/compress.ts';
+import { decodeBase64, decodeUTF8, encodeBase64, encodeUTF8 } from '../../core/engine/encoding.ts';
+import { fitEncoded, percentDecode } from '../../core/engine/percent.ts';
 import { MAC_BYTES, padMac, padResult } from './pad.ts';
+import { TYPE_BYTE } from '../../messages/engine/item-kinds.ts';
 
-export const PAD_TYPE_BYTE = 116;
+export const PAD_TYPE_BYTE = TYPE_BYTE.d;
 export const SHORT_NONCE_BYTES = 9;
 export const LONG_NONCE_BYTES = 15;
 export const SHORT_TEXT_BYTES = 94;

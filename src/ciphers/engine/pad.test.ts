@@ -1,7 +1,7 @@
 import { sha512 } from '@noble/hashes/sha2.js';
 import { describe, expect, it } from 'vitest';
-import { decodeBase64, encodeBase64, encodeUTF8 } from '../../core/encoding.ts';
-import { seeded, seededBytes } from '../../messages/test-fixtures.ts';
+import { decodeBase64, encodeBase64, encodeUTF8 } from '../../core/engine/encoding.ts';
+import { seeded, seededBytes } from '../../messages/engine/test-fixtures.ts';
 import { padBytesFor, padKeyBytes, padMac, padNeeded, padResult } from './pad.ts';
 import {
   makePadItem, openPadItem, padFromText, padPlaintext, padReadings, SHORT_ITEM_LENGTH, type PadLayout,

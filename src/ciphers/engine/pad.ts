@@ -15,7 +15,7 @@
  * and 0 for a position still beyond that. Position k acts like position 0.
  */
 import { sha512 } from '@noble/hashes/sha2.js';
-import { wipe } from '../../core/bytes.ts';
+import { wipe } from '../../core/engine/bytes.ts';
 
 export const ENTROPY_PER_CHAR = 1.58;
 /** ceil(n * 8 / 1.58) is computed as ceil(n * 400 / 79), exactly, in integers. */

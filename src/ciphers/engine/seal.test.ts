@@ -1,11 +1,11 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { describe, expect, it } from 'vitest';
-import { decodeBase64, encodeBase64 } from '../../core/encoding.ts';
-import { ezToBase64, lockToStr } from '../../core/lock-forms.ts';
-import { scryptWasm } from '../../core/scrypt.ts';
-import { deriveSigningKeys } from '../../core/stretched-keys.ts';
-import { loadWordLists } from '../../core/word-lists-node.ts';
-import { lockFromText } from '../../messages/party.ts';
+import { decodeBase64, encodeBase64 } from '../../core/engine/encoding.ts';
+import { ezToBase64, lockToStr } from '../../core/engine/lock-forms.ts';
+import { scryptWasm } from '../../core/engine/scrypt.ts';
+import { deriveSigningKeys } from '../../core/engine/stretched-keys.ts';
+import { loadWordLists } from '../../core/adapters/word-lists-node.ts';
+import { lockFromText } from '../../messages/engine/party.ts';
 import { openSeal, parseSeal, PAYLOAD_OFFSET, sealItem, type ParsedSeal } from './seal.ts';
 
 /**

@@ -15,11 +15,11 @@
  * message.
  */
 import { ed25519 } from '@noble/curves/ed25519.js';
-import { contentFromBytes, contentToBytes } from '../../core/content-bytes.ts';
-import { decodeBase64, encodeBase64 } from '../../core/encoding.ts';
-import { DECOY_FIELD_LENGTH } from '../../messages/decoy.ts';
-import { TYPE_BYTE } from '../../messages/item-kinds.ts';
-import { fail, type Outcome } from '../../messages/outcome.ts';
+import { contentFromBytes, contentToBytes } from '../../core/engine/content-bytes.ts';
+import { decodeBase64, encodeBase64 } from '../../core/engine/encoding.ts';
+import { DECOY_FIELD_LENGTH } from '../../messages/engine/decoy.ts';
+import { TYPE_BYTE } from '../../messages/engine/item-kinds.ts';
+import { fail, type Outcome } from '../../messages/engine/outcome.ts';
 
 export const SEAL_TYPE = TYPE_BYTE.l;
 /** The hidden-message block: 9 nonce bytes and a 91-byte secret box of 75 characters. */

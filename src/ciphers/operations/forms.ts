@@ -9,7 +9,7 @@
  *
  * Both are written bare with the Short option.
  */
-import type { FormRow } from '../../messages/output-forms.ts';
+import type { FormRow } from '../../messages/engine/output-forms.ts';
 
 export const PAD_FORM: FormRow = { tag: 'KV24msp', caption: 'Pad encrypted message', armour: 'Pad mode message', lockIn: [] };
 export const HUMAN_FORM: FormRow = { tag: 'KV24msh', caption: 'Human encrypted message', armour: 'Human mode message', lockIn: [] };

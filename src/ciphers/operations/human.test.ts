@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { LOCKS_BOX, MAIN_BOX, PROCESSING } from '../../messages/message-ids.ts';
-import { knows, mainMarkup, mainMessage, press, quickScrypt, signedIn, type User } from '../../messages/operation-fixtures.ts';
-import { seeded } from '../../messages/test-fixtures.ts';
+import { LOCKS_BOX, MAIN_BOX, PROCESSING } from '../../core/operations/screen-ids.ts';
+import { knows, mainMarkup, mainMessage, press, quickScrypt, signedIn, type User } from '../../messages/operations/operation-fixtures.ts';
+import { seeded } from '../../messages/engine/test-fixtures.ts';
 import {
   HUMAN_DECRYPTED, HUMAN_ENCRYPTED, HUMAN_NO_LETTERS, HUMAN_NOTHING, HUMAN_SHORT_SEED, HUMAN_TOO_SHORT, humanEncrypt,
 } from './human.ts';

@@ -7,11 +7,11 @@
  * Decryption gives no verdict: a wrong Key yields other letters. Every
  * refusal ends in one message, and the main box keeps what it held.
  */
-import type { AppContext } from '../../core/context.ts';
-import { getType } from '../../messages/get-type.ts';
-import { MAIN_BOX, MAIN_MESSAGE } from '../../messages/message-ids.ts';
-import { writeForm } from '../../messages/output-forms.ts';
-import { formFor, formUnavailable } from '../../messages/write-output.ts';
+import type { AppContext } from '../../core/operations/context.ts';
+import { getType } from '../../messages/engine/get-type.ts';
+import { MAIN_BOX, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
+import { writeForm } from '../../messages/engine/output-forms.ts';
+import { formFor, formUnavailable } from '../../messages/operations/write-output.ts';
 import { decipherHuman, encipherHuman, parseHumanKey } from '../engine/human.ts';
 import { humanPlainText, prepareForDecryption, prepareForEncryption, readDeciphered } from '../engine/human-text.ts';
 import { HUMAN_FORM } from './forms.ts';

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { decodeBase64, encodeBase64 } from '../../core/encoding.ts';
-import { LOCKS_BOX, MAIN_BOX, PROCESSING } from '../../messages/message-ids.ts';
-import { mainMarkup, mainMessage, press, quickScrypt, signedIn, type User } from '../../messages/operation-fixtures.ts';
-import { seeded, seededBytes } from '../../messages/test-fixtures.ts';
+import { decodeBase64, encodeBase64 } from '../../core/engine/encoding.ts';
+import { LOCKS_BOX, MAIN_BOX, PROCESSING } from '../../core/operations/screen-ids.ts';
+import { mainMarkup, mainMessage, press, quickScrypt, signedIn, type User } from '../../messages/operations/operation-fixtures.ts';
+import { seeded, seededBytes } from '../../messages/engine/test-fixtures.ts';
 import { padNeeded } from '../engine/pad.ts';
 import { padPlaintext } from '../engine/pad-item.ts';
 import { padPositionQuestion } from '../engine/pad-position.ts';

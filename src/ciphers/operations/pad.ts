@@ -9,12 +9,12 @@
  * the main box keeps what it held; a cancelled position question ends the
  * operation without a word.
  */
-import { wipe } from '../../core/bytes.ts';
-import type { AppContext } from '../../core/context.ts';
-import { safeHTML } from '../../core/markup-filter.ts';
-import type { ScreenPort } from '../../core/ports.ts';
-import { LOCKS_BOX, MAIN_BOX, MAIN_MESSAGE, PROCESSING } from '../../messages/message-ids.ts';
-import { writeItem } from '../../messages/write-output.ts';
+import { wipe } from '../../core/engine/bytes.ts';
+import type { AppContext, PadDecryptOutcome } from '../../core/operations/context.ts';
+import { safeHTML } from '../../core/engine/markup-filter.ts';
+import type { ScreenPort } from '../../core/operations/ports.ts';
+import { LOCKS_BOX, MAIN_BOX, MAIN_MESSAGE, PROCESSING } from '../../core/operations/screen-ids.ts';
+import { writeItem } from '../../messages/operations/write-output.ts';
 import { padNeeded } from '../engine/pad.ts';
 import {
   makePadItem, nonceBytes, openPadItem, padFromText, padPlaintext, padReadings, type PadLayout,
@@ -83,14 +83,7 @@ export async function padEncrypt(ctx: AppContext, text: string): Promise<boolean
   }
 }
 
-/** What decrypting a pad item came to. */
-export type PadDecryptOutcome =
-  /** The text is in the main box. */
-  | 'decrypted'
-  /** The text decrypted but its code did not match: the box keeps the item. */
-  | 'unauthenticated'
-  /** Stopped before any text was read (message written, or the question cancelled). */
-  | 'stopped';
+export type { PadDecryptOutcome };
 
 /**
  * Decrypts a "d" item (its cleaned base64 text) with the Pad of the Locks

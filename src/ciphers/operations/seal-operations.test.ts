@@ -4,15 +4,15 @@
  * hidden message, the Key dialog, every refusal, and hostile items.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { decodeBase64, encodeBase64 } from '../../core/encoding.ts';
-import { resetKeys } from '../../core/key-life.ts';
-import { NO_HIDDEN_MESSAGE } from '../../core/failed-decrypt.ts';
-import { LABELS } from '../../messages/buttons.ts';
-import { getType } from '../../messages/get-type.ts';
-import { acceptdecoyIn } from '../../messages/hidden-message-dialogs.ts';
-import { HIDDEN_PREFIX } from '../../messages/hidden-message.ts';
-import { DECOY_IN, DECOY_IN_BOX, DECOY_OUT, DECOY_OUT_BOX, DECOY_TEXT, LOCKS_BOX, MAIN_BOX, SEAL_BUTTON } from '../../messages/message-ids.ts';
-import { ALICE_KEY, BOB_KEY, knows, mainMarkup, mainMessage, SHARED_KEY, signedIn, type User } from '../../messages/operation-fixtures.ts';
+import { decodeBase64, encodeBase64 } from '../../core/engine/encoding.ts';
+import { resetKeys } from '../../core/operations/key-life.ts';
+import { NO_HIDDEN_MESSAGE } from '../../core/operations/failed-decrypt.ts';
+import { LABELS } from '../../messages/operations/buttons.ts';
+import { getType } from '../../messages/engine/get-type.ts';
+import { acceptdecoyIn } from '../../messages/operations/hidden-message-dialogs.ts';
+import { HIDDEN_PREFIX } from '../../messages/operations/hidden-message.ts';
+import { DECOY_IN, DECOY_IN_BOX, DECOY_OUT, DECOY_OUT_BOX, DECOY_TEXT, LOCKS_BOX, MAIN_BOX, SEAL_BUTTON } from '../../core/operations/screen-ids.ts';
+import { ALICE_KEY, BOB_KEY, knows, mainMarkup, mainMessage, SHARED_KEY, signedIn, type User } from '../../messages/operations/operation-fixtures.ts';
 import {
   ENTER_VALID_LOCK, FAILED, LEARN_SEAL, LEARN_UNSEAL, NOT_LOCKED, NOTHING_TO_SEAL, registerSealOperations, SEAL_CALL, SEAL_DAMAGED, SEALED,
   SEALER_NOT_RECOGNIZED, SELECT_SEALER, signVerify, UNKNOWN_SEALER, VERDICT_DELAY_MS, VERIFIED, verifySignature,
@@ -98,7 +98,7 @@ describe('Seal', () => {
     expect(alice.screen.isOpen('keyScr')).toBe(true);
     expect(alice.ctx.keys.callKey).toBe(SEAL_CALL);
     expect(mainMarkup(alice)).toBe(TEXT);
-    const { deriveKeys } = await import('../../core/key-life.ts');
+    const { deriveKeys } = await import('../../core/operations/key-life.ts');
     await deriveKeys(alice.ctx, ALICE_KEY, 'alice@example.org');
     await alice.clock.until(Promise.resolve(alice.ctx.resumers.get(alice.ctx.keys.callKey)!()));
     expect(getType(mainMarkup(alice)).type).toBe('l');
@@ -210,7 +210,7 @@ describe('Unseal', () => {
   });
 
   it('opens a stored entry pasted into the Locks box, for the next Unseal', async () => {
-    const { keyEncrypt } = await import('../../core/key-items.ts');
+    const { keyEncrypt } = await import('../../core/operations/key-items.ts');
     const entry = keyEncrypt(bob.ctx, alice.ctx.keys.myLockStr)!;
     bob.screen.write(LOCKS_BOX, entry);
     await bob.clock.until(verifySignature(bob.ctx, bare(await sealed()), entry));

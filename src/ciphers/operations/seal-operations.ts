@@ -10,26 +10,26 @@
  * the Key or for a hidden-message dialog runs again from the start once
  * that is given.
  */
-import type { AppContext } from '../../core/context.ts';
-import { convertPub } from '../../core/curve.ts';
-import { isKeyItem } from '../../core/key-item-form.ts';
-import { refreshKey } from '../../core/key-life.ts';
-import { EZLOCK_LENGTH, ezToBase64, LOCK_LENGTH, lockToEz } from '../../core/lock-forms.ts';
-import { removeHTMLtags, stripTags } from '../../core/markup-filter.ts';
-import { decryptItem } from '../../directory/box-item.ts';
-import { BR, boxItemText } from '../../directory/box-text.ts';
-import { canonicalLock } from '../../directory/lock-text.ts';
-import { updateButtons } from '../../messages/buttons.ts';
-import { decoyEncrypt, HIDDEN_TEXT_LENGTH } from '../../messages/decoy.ts';
-import { showPlaintext } from '../../messages/decrypt-list.ts';
-import { getType } from '../../messages/get-type.ts';
-import { hiddenForList, revealHidden } from '../../messages/hidden-message.ts';
-import { LOCKS_BOX, MAIN_BOX, MAIN_MESSAGE, PROCESSING } from '../../messages/message-ids.ts';
-import { writeForm, type FormKind, type FormRow } from '../../messages/output-forms.ts';
-import { lockFromText, makeStretch } from '../../messages/party.ts';
-import { isWebAddress } from '../../messages/recipients-text.ts';
-import { nameOf, replaceByItem } from '../../messages/replace-by-item.ts';
-import { guarded, reportFailure } from '../../messages/report.ts';
+import type { AppContext } from '../../core/operations/context.ts';
+import { convertPub } from '../../core/engine/curve.ts';
+import { isKeyItem } from '../../core/engine/key-item-form.ts';
+import { refreshKey } from '../../core/operations/key-life.ts';
+import { EZLOCK_LENGTH, ezToBase64, LOCK_LENGTH, lockToEz } from '../../core/engine/lock-forms.ts';
+import { removeHTMLtags, stripTags } from '../../core/engine/markup-filter.ts';
+import { decryptItem } from '../../directory/operations/box-item.ts';
+import { BR, boxItemText } from '../../directory/engine/box-text.ts';
+import { canonicalLock } from '../../core/engine/lock-text.ts';
+import { updateButtons } from '../../messages/operations/buttons.ts';
+import { decoyEncrypt, HIDDEN_TEXT_LENGTH } from '../../messages/engine/decoy.ts';
+import { showPlaintext } from '../../messages/operations/decrypt-list.ts';
+import { getType } from '../../messages/engine/get-type.ts';
+import { hiddenForList, revealHidden } from '../../messages/operations/hidden-message.ts';
+import { LOCKS_BOX, MAIN_BOX, MAIN_MESSAGE, PROCESSING } from '../../core/operations/screen-ids.ts';
+import { writeForm, type FormKind, type FormRow } from '../../messages/engine/output-forms.ts';
+import { lockFromText, makeStretch } from '../../messages/engine/party.ts';
+import { isWebAddress } from '../../messages/operations/recipients-text.ts';
+import { nameOf, replaceByItem } from '../../messages/operations/replace-by-item.ts';
+import { guarded, reportFailure } from '../../messages/operations/report.ts';
 import { openSeal, parseSeal, sealItem } from '../engine/seal.ts';
 
 export const SEAL_CALL = 'sign';

@@ -8,22 +8,22 @@
  * Reading a Read-once item moves the conversation on in the store file, and
  * an item that starts or resets a conversation is read only with --yes.
  */
-import { decodeUTF8, encodeUTF8 } from '../../core/encoding.ts';
-import { isKeyItem } from '../../core/key-item-form.ts';
-import { keyDecrypt } from '../../core/key-items.ts';
-import { deriveKeys } from '../../core/key-life.ts';
-import { removeHTMLtags, stripTags } from '../../core/markup-filter.ts';
-import { fillList } from '../../directory/recipients.ts';
-import { getType, type Recognised } from '../../messages/get-type.ts';
-import { DECRYPTABLE } from '../../messages/item-kinds.ts';
-import { lockBtnAction } from '../../messages/lock-button.ts';
-import { DECOY_OUT_BOX, LOCKS_BOX, MAIN_BOX } from '../../messages/message-ids.ts';
-import { readBinaryFile } from '../../messages/output-forms.ts';
-import { ONLY_ONCE_DELAY_MS } from '../../messages/read-once-messages.ts';
+import { decodeUTF8, encodeUTF8 } from '../../core/engine/encoding.ts';
+import { isKeyItem } from '../../core/engine/key-item-form.ts';
+import { keyDecrypt } from '../../core/operations/key-items.ts';
+import { deriveKeys } from '../../core/operations/key-life.ts';
+import { removeHTMLtags, stripTags } from '../../core/engine/markup-filter.ts';
+import { fillList } from '../../directory/operations/recipients.ts';
+import { getType, type Recognised } from '../../messages/engine/get-type.ts';
+import { DECRYPTABLE } from '../../messages/engine/item-kinds.ts';
+import { lockBtnAction } from '../../messages/operations/lock-button.ts';
+import { DECOY_OUT_BOX, LOCKS_BOX, MAIN_BOX } from '../../core/operations/screen-ids.ts';
+import { readBinaryFile } from '../../messages/engine/output-forms.ts';
+import { ONLY_ONCE_DELAY_MS } from '../../messages/engine/read-once/read-once-messages.ts';
 import { option, UsageError, type ParsedArgs } from '../args.ts';
 import { readKey } from '../identity.ts';
 import { dropFinalNewline, type CliIO } from '../io.ts';
-import { locksBoxMarkup, partyLine, readSecretFile } from '../parties.ts';
+import { locksBoxMarkup, namedPartyLine, readSecretFile } from '../parties.ts';
 import { answerPadPosition, readKeyOrPad } from '../pad-input.ts';
 import { declinedQuestion, openDirectory, openSession, readUser, refuse, report, settle, signIn } from '../session.ts';
 import { Refusal, type Verb } from '../verb.ts';
@@ -73,7 +73,7 @@ export const decryptVerb: Verb = {
 
     const session = openDirectory(args, io);
     const { ctx, screen, clock } = session;
-    const sender = fromFile !== undefined ? (await readKeyOrPad(io, fromFile)).lines : from ? [partyLine(from, ctx.lists, '--from')] : [];
+    const sender = fromFile !== undefined ? (await readKeyOrPad(io, fromFile)).lines : from ? [namedPartyLine(from, ctx, '--from', '--from-file')] : [];
     const padRefusal = answerPadPosition(args, screen);
     const hiddenKeyFile = option(args, 'hidden-key-file');
     const hiddenKey = hiddenKeyFile === undefined ? undefined : await readSecretFile(io, hiddenKeyFile);

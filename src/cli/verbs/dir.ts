@@ -5,11 +5,11 @@
  * without its dashes ("team" for "--team--"), since a name beginning with
  * "--" reads as an option unless it follows "--".
  */
-import { keyDecrypt } from '../../core/key-items.ts';
-import type { Directory } from '../../core/context.ts';
-import { isCoverEntry, listName, unpackLongText } from '../../directory/entry-kinds.ts';
-import { addLock, removeLock } from '../../directory/save.ts';
-import { DIRECTORY_BOX } from '../../directory/screen-ids.ts';
+import { keyDecrypt } from '../../core/operations/key-items.ts';
+import type { Directory } from '../../core/operations/context.ts';
+import { isCoverEntry, listName, unpackLongText } from '../../core/engine/entry-kinds.ts';
+import { addLock, removeLock } from '../../directory/operations/save.ts';
+import { LOCKS_BOX } from '../../core/operations/screen-ids.ts';
 import { UsageError, type ParsedArgs } from '../args.ts';
 import type { CliIO } from '../io.ts';
 import { declinedQuestion, noDirectory, openDirectory, refuse, report, settle, signIn, type Session } from '../session.ts';
@@ -45,7 +45,6 @@ async function openEntry(args: ParsedArgs, io: CliIO): Promise<{ session: Sessio
   return { session, name };
 }
 
-
 export const dirListVerb: Verb = {
   name: 'dir list',
   summary: 'print the names in your directory, one a line',
@@ -72,7 +71,7 @@ export const dirAddVerb: Verb = {
     if (item.trim() === '') throw new Refusal(EMPTY_INPUT);
     const session = openDirectory(args, io);
     await signIn(session, args, io, true);
-    session.screen.write(DIRECTORY_BOX, item);
+    session.screen.write(LOCKS_BOX, item);
     session.screen.promptAnswer = name;
     const saved = await addLock(session.ctx);
     settle(session);
@@ -101,8 +100,8 @@ export const dirShowVerb: Verb = {
     const shown = isCoverEntry(name, entry) ? unpackLongText(markup) : markup;
     if (shown === undefined) throw new Refusal(`The cover text ${name} could not be read`);
     // The directory box shows the item's markup as text: line breaks as lines, escapes undone.
-    screen.writeMarkup(DIRECTORY_BOX, shown);
-    io.out(screen.read(DIRECTORY_BOX) + '\n');
+    screen.writeMarkup(LOCKS_BOX, shown);
+    io.out(screen.read(LOCKS_BOX) + '\n');
   },
 };
 
@@ -115,7 +114,7 @@ export const dirRmVerb: Verb = {
   async run(args, io) {
     const { session, name } = await openEntry(args, io);
     const { ctx, screen } = session;
-    screen.write(DIRECTORY_BOX, name);
+    screen.write(LOCKS_BOX, name);
     const removed = await removeLock(ctx);
     settle(session);
     if (!removed) {

@@ -8,19 +8,19 @@
  * In Read-once mode every recipient must be stored, and the conversation
  * with each moves on in the store file.
  */
-import type { EncryptionMode, LengthOption, OutputForm } from '../../core/context.ts';
-import { decodeBase64 } from '../../core/encoding.ts';
-import { fillList } from '../../directory/recipients.ts';
-import { getType } from '../../messages/get-type.ts';
-import { encryptableText, lock, NOTHING_TO_PROCESS } from '../../messages/lock-button.ts';
-import { DECOY_IN_BOX, DECOY_TEXT, LOCKS_BOX, MAIN_BOX } from '../../messages/message-ids.ts';
-import { BINARY_FILE, TEXT_FILE } from '../../messages/output-forms.ts';
-import { readRecipients } from '../../messages/recipients-text.ts';
+import type { EncryptionMode, LengthOption, OutputForm } from '../../core/operations/context.ts';
+import { decodeBase64 } from '../../core/engine/encoding.ts';
+import { fillList } from '../../directory/operations/recipients.ts';
+import { getType } from '../../messages/engine/get-type.ts';
+import { encryptableText, lock, NOTHING_TO_PROCESS } from '../../messages/operations/lock-button.ts';
+import { DECOY_IN_BOX, DECOY_TEXT, LOCKS_BOX, MAIN_BOX } from '../../core/operations/screen-ids.ts';
+import { BINARY_FILE, TEXT_FILE } from '../../messages/engine/output-forms.ts';
+import { readRecipients } from '../../messages/operations/recipients-text.ts';
 import { option, UsageError, type ParsedArgs } from '../args.ts';
 import type { CliIO } from '../io.ts';
-import { locksBoxMarkup, partyLine, readSecretFile, readTextFile } from '../parties.ts';
+import { locksBoxMarkup, namedPartyLine, readSecretFile, readTextFile } from '../parties.ts';
 import { answerPadPosition, padTooShortForText, readKeyOrPad } from '../pad-input.ts';
-import { isPadKey } from '../../messages/encrypt-single.ts';
+import { isPadKey } from '../../messages/operations/encrypt-single.ts';
 import { declinedQuestion, openDirectory, refuse, report, settle, signIn } from '../session.ts';
 import { Refusal, type Verb } from '../verb.ts';
 
@@ -83,7 +83,7 @@ export const encryptVerb: Verb = {
 
     const session = openDirectory(args, io);
     const { ctx, screen, clock } = session;
-    const lines = (args.values.get('to') ?? []).map((to) => partyLine(to, ctx.lists, '--to'));
+    const lines = (args.values.get('to') ?? []).map((to) => namedPartyLine(to, ctx, '--to', '--to-file'));
     const keyOrPad = toFile === undefined ? undefined : await readKeyOrPad(io, toFile);
     const sharedKey = keyOrPad?.isPad === false ? keyOrPad.lines[0] : undefined;
     if (keyOrPad !== undefined) lines.push(...keyOrPad.lines);

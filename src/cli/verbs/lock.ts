@@ -1,8 +1,8 @@
-import { lockToEz, lockToStr, lockToWords } from '../../core/lock-forms.ts';
-import { scryptWasm } from '../../core/scrypt.ts';
-import { deriveSigningKeys } from '../../core/stretched-keys.ts';
-import { wipe } from '../../core/bytes.ts';
-import { loadWordLists } from '../../core/word-lists-node.ts';
+import { lockToEz, lockToStr, lockToWords } from '../../core/engine/lock-forms.ts';
+import { scryptWasm } from '../../core/engine/scrypt.ts';
+import { deriveSigningKeys } from '../../core/engine/stretched-keys.ts';
+import { wipe } from '../../core/engine/bytes.ts';
+import { loadWordLists } from '../../core/adapters/word-lists-node.ts';
 import { readIdentity } from '../identity.ts';
 import type { Verb } from '../verb.ts';
 

@@ -5,11 +5,11 @@
  * directory); unsealing needs no Key unless the sealer's entry must be
  * opened with it, and no store when the sealer is given by his Lock.
  */
-import { decodeUTF8, encodeUTF8 } from '../../core/encoding.ts';
+import { decodeUTF8, encodeUTF8 } from '../../core/engine/encoding.ts';
 import { applySignature, registerSealOperations, VERDICT_DELAY_MS, verifySignature } from '../../ciphers/operations/seal-operations.ts';
-import { getType } from '../../messages/get-type.ts';
-import { LOCKS_BOX, MAIN_BOX } from '../../messages/message-ids.ts';
-import { readBinaryFile } from '../../messages/output-forms.ts';
+import { getType } from '../../messages/engine/get-type.ts';
+import { LOCKS_BOX, MAIN_BOX } from '../../core/operations/screen-ids.ts';
+import { readBinaryFile } from '../../messages/engine/output-forms.ts';
 import { option, type ParsedArgs } from '../args.ts';
 import { dropFinalNewline, type CliIO } from '../io.ts';
 import { locksBoxMarkup, partyLine } from '../parties.ts';

@@ -4,7 +4,7 @@
  * Parts are printed in the app's tagged form, one empty line between them;
  * join reads them so, or as the app's file links.
  */
-import { MAIN_BOX } from '../../messages/message-ids.ts';
+import { MAIN_BOX } from '../../core/operations/screen-ids.ts';
 import { PARTS_NEEDED, PARTS_TOTAL, secretshare } from '../../splitting/operations/split-join.ts';
 import { option, UsageError } from '../args.ts';
 import { openSession, refuse, report, settle } from '../session.ts';

@@ -1,5 +1,5 @@
-import { checkWord, rateKey } from '../../core/key-strength.ts';
-import { loadWordLists } from '../../core/word-lists-node.ts';
+import { checkWord, rateKey } from '../../core/engine/key-strength.ts';
+import { loadWordLists } from '../../core/adapters/word-lists-node.ts';
 import { jsonLine } from '../io.ts';
 import type { Verb } from '../verb.ts';
 

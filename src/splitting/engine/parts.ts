@@ -16,8 +16,8 @@
  *
  * Parts follow one another in part-number order, separated by an empty line.
  */
-import { decodeBase64, encodeBase64 } from '../../core/encoding.ts';
-import { stripTags } from '../../core/markup-filter.ts';
+import { decodeBase64, encodeBase64 } from '../../core/engine/encoding.ts';
+import { stripTags } from '../../core/engine/markup-filter.ts';
 
 export const PART_TAG_PREFIX = 'KV24p';
 /** Any version's tag, with the needed count as its group. */

@@ -4,15 +4,15 @@
  * hostile boxes.
  */
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createContext } from '../../core/context.ts';
-import { contentToBytes } from '../../core/content-bytes.ts';
-import { decodeBase64 } from '../../core/encoding.ts';
-import { memoryPorts, type ManualClock, type MemoryScreen } from '../../core/memory-ports.ts';
-import { loadWordLists } from '../../core/word-lists-node.ts';
-import type { AppContext } from '../../core/context.ts';
-import { LABELS } from '../../messages/buttons.ts';
-import { MAIN_BOX, SPLIT_BUTTON } from '../../messages/message-ids.ts';
-import { registerMessageOperations } from '../../messages/wire-messages.ts';
+import { createContext } from '../../core/operations/context.ts';
+import { contentToBytes } from '../../core/engine/content-bytes.ts';
+import { decodeBase64 } from '../../core/engine/encoding.ts';
+import { memoryPorts, type ManualClock, type MemoryScreen } from '../../core/adapters/memory-ports.ts';
+import { loadWordLists } from '../../core/adapters/word-lists-node.ts';
+import type { AppContext } from '../../core/operations/context.ts';
+import { LABELS } from '../../messages/operations/buttons.ts';
+import { MAIN_BOX, SPLIT_BUTTON } from '../../core/operations/screen-ids.ts';
+import { registerMessageOperations } from '../../messages/operations/wire-messages.ts';
 import {
   BOX_EMPTY, JOIN_ERROR, JOINED, LABELS_DELAY_MS, LEARN_JOIN, LEARN_SPLIT, moreParts, NOT_A_NUMBER, ONLY_ONE_PART, PART_DAMAGED, partCounts,
   partsMade, PARTS_DIALOG, PARTS_NEEDED, PARTS_TOTAL, secretshare, splitJoin, TOO_FEW_NEEDED,

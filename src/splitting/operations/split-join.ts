@@ -4,12 +4,12 @@
  * parts pasted or loaded into the box. The parts dialog (partsIn) asks for
  * N and t; its OK runs secretshare again.
  */
-import type { AppContext } from '../../core/context.ts';
-import { contentFromBytes, contentToBytes } from '../../core/content-bytes.ts';
-import { updateButtons } from '../../messages/buttons.ts';
-import { showPlaintext } from '../../messages/decrypt-list.ts';
-import { MAIN_BOX, MAIN_MESSAGE, PROCESSING } from '../../messages/message-ids.ts';
-import { guarded } from '../../messages/report.ts';
+import type { AppContext } from '../../core/operations/context.ts';
+import { contentFromBytes, contentToBytes } from '../../core/engine/content-bytes.ts';
+import { updateButtons } from '../../messages/operations/buttons.ts';
+import { showPlaintext } from '../../messages/operations/decrypt-list.ts';
+import { MAIN_BOX, MAIN_MESSAGE, PROCESSING } from '../../core/operations/screen-ids.ts';
+import { guarded } from '../../messages/operations/report.ts';
 import { cutPieces, neededCount, PART_TAG, partsMarkup, piecePayload, type PartForm } from '../engine/parts.ts';
 import { combineShares, makeShares, MAX_PARTS, MIN_NEEDED } from '../engine/shares.ts';
 

@@ -1,0 +1,74 @@
+/**
+ * The secret-box wrapper under every item: XSalsa20-Poly1305 over a text,
+ * compressed or not.
+ *
+ *   box[0..16]  = Poly1305 authenticator
+ *   box[16..]   = XSalsa20 ciphertext of the plaintext bytes
+ *
+ * The plaintext bytes are the compressor's output, except when compression is
+ * off or the text embeds a file or image (it holds ="data:), which is sent as
+ * plain UTF-8: such content does not compress and the reader recognises it.
+ */
+import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
+import { compressText, openCompressed } from './compress.ts';
+import { decodeBase64, decodeUTF8, encodeUTF8 } from './encoding.ts';
+
+/** Bytes a secret box adds to what it seals: the Poly1305 authenticator. */
+export const BOX_OVERHEAD = 16;
+/** Length of a secret-box key, and of every key and curve point the items carry. */
+export const KEY_LENGTH = 32;
+
+/** The seven characters ="data: that open an embedded file or image link. */
+const DATA_LINK = '="data:';
+const DATA_LINK_BYTES = encodeUTF8(DATA_LINK);
+
+/** Called when authentication fails, with the caller's label. */
+export type FailureReport = (label: string) => void;
+
+export function KVencrypt(plain: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Uint8Array {
+  const bytes = !isCompressed || plain.includes(DATA_LINK) ? encodeUTF8(plain) : compressText(plain);
+  return xsalsa20poly1305(key, nonce24).encrypt(bytes);
+}
+
+/** True when ="data: occurs with at least one byte before it and one after it. */
+function holdsDataLink(bytes: Uint8Array): boolean {
+  const n = DATA_LINK_BYTES.length;
+  outer: for (let i = 1; i + n < bytes.length; i++) {
+    for (let j = 0; j < n; j++) if (bytes[i + j] !== DATA_LINK_BYTES[j]) continue outer;
+    return true;
+  }
+  return false;
+}
+
+/**
+ * Opens a secret box. Gives false, with no message, for text that is not
+ * base64; false after `report(label)` when authentication fails; false, with
+ * no output, when the opened bytes are not a text; false after `tooLarge()`
+ * when a compressed text would open past the decompressor's limit.
+ */
+export function KVdecrypt(
+  cipher: string | Uint8Array,
+  nonce24: Uint8Array,
+  key: Uint8Array,
+  isCompressed: boolean,
+  label: string,
+  report: FailureReport,
+  tooLarge: () => void = () => undefined,
+): string | false {
+  const box = typeof cipher === 'string' ? decodeBase64(cipher) : cipher;
+  if (!box) return false;
+  let opened: Uint8Array;
+  try {
+    opened = xsalsa20poly1305(key, nonce24).decrypt(box);
+  } catch {
+    report(label);
+    return false;
+  }
+  const text = !isCompressed || holdsDataLink(opened) ? decodeUTF8(opened) : openCompressed(opened);
+  opened.fill(0);
+  if (typeof text === 'object') {
+    tooLarge();
+    return false;
+  }
+  return text ?? false;
+}

@@ -1,0 +1,202 @@
+/**
+ * Recognition of an item inside whatever the main box holds (getType): the
+ * markup is cleaned of entities, file-link wrapping, tags, a mail reply's
+ * quote marks, line breaks, the "=="-delimited tags and armour lines and
+ * dashes, and the cleaned text is then judged by its first character, a
+ * prepended Lock, its alphabet and its length.
+ *
+ * Items travel through mail and chat programs that quote them ("> " at the
+ * start of every line, at any depth) or slip white space into them. Quote
+ * marks always go; white space goes when what it splits looks like base64
+ * rather than words: long pieces of mixed-case letters and digits. A text
+ * that is no item even then, yet would be one once everything outside the
+ * base64 alphabet is gone, still looks like a damaged item
+ * (`looksLikeDamagedItem`): the main button asks before encrypting it.
+ *
+ * Every scan here is a single left-to-right pass, so a hostile text of many
+ * megabytes (many "&" without ";", many "<" without ">") costs linear time.
+ */
+import { EZLOCK_LENGTH, LOCK_LENGTH } from '../../core/engine/lock-forms.ts';
+import { LOCK_PREPENDED, PLAIN_ITEM, type ItemLetter } from './item-kinds.ts';
+import { normaliseEz } from '../../core/engine/lock-forms.ts';
+
+/** Shorter cleaned texts are never an item (human-cipher text aside). */
+export const MIN_ITEM_LENGTH = 41;
+/** The separator between a prepended ezTav Lock and its item. */
+export const LOCK_SEPARATOR = '//////';
+/** Length of the ezTav and separator in front of a Lock-prepended item. */
+export const LOCK_PREFIX_LENGTH = EZLOCK_LENGTH + LOCK_SEPARATOR.length;
+
+/** Removes each stretch from `open` to the next `close`, both included, in one pass. */
+function removeStretches(text: string, open: string, close: string): string {
+  let out = '';
+  let from = 0;
+  for (;;) {
+    const start = text.indexOf(open, from);
+    if (start < 0) break;
+    const end = text.indexOf(close, start + 1);
+    // No `close` after this `open` means none after any later one either.
+    if (end < 0) break;
+    out += text.slice(from, start);
+    from = end + close.length;
+  }
+  return out + text.slice(from);
+}
+
+const ITEM_FILE_NAME = /\.(?:kvx|txt)["']/i;
+
+/**
+ * Removes the head of the first link to a ".kvx" or ".txt" file: from the
+ * link's opening up to and including the first comma after its data address.
+ */
+function removeFileLinkHead(text: string): string {
+  const linkStart = /<a\s/gi;
+  for (let m = linkStart.exec(text); m; m = linkStart.exec(text)) {
+    const end = text.indexOf('>', m.index);
+    if (end < 0) break;
+    linkStart.lastIndex = end + 1;
+    const opening = text.slice(m.index, end + 1);
+    if (!ITEM_FILE_NAME.test(opening) || !opening.includes('data:')) continue;
+    const comma = text.indexOf(',', text.indexOf('data:', m.index));
+    return comma < 0 ? text : text.slice(0, m.index) + text.slice(comma + 1);
+  }
+  return text;
+}
+
+/** Removes the first stretch from a double quote up to and including the end of a link ("/a>"). */
+function removeLinkTail(text: string): string {
+  const quote = text.indexOf('"');
+  if (quote < 0) return text;
+  const end = text.indexOf('/a>', quote + 1);
+  return end < 0 ? text : text.slice(0, quote) + text.slice(end + 3);
+}
+
+/** The piece between the first and the second "==", or everything after the first when there is no second. */
+function betweenMarks(text: string): string {
+  const first = text.indexOf('==');
+  if (first < 0) return text;
+  const second = text.indexOf('==', first + 2);
+  return second < 0 ? text.slice(first + 2) : text.slice(first + 2, second);
+}
+
+/** A mail reply's quote marks at the start of a line: ">" once or more, with or without spaces. */
+const QUOTE_MARKS = /^[ \t\u00a0]*(?:>[ \t\u00a0]*)+/gm;
+/** White space, and the invisible characters that copying from a document or a chat can slip in. */
+const WHITE_SPACE = /[\s\u00ad\u200b-\u200d\u2060]+/g;
+const NOT_BASE64 = /[^A-Za-z0-9+/]+/g;
+/** Pieces of base64 between inserted white space are at least this long on average; words are much shorter. */
+export const MIN_MEAN_PIECE = 12;
+/** In base64 of random bytes about half the letters are capitals; in written words few are. */
+const MIN_CAPITAL_SHARE = 0.25;
+const MAX_CAPITAL_SHARE = 0.75;
+
+/** Whether a base64 text looks like random bytes: both cases in fair shares, and some digits or "+" or "/". */
+function looksRandom(text: string): boolean {
+  let capitals = 0;
+  let small = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 65 && c <= 90) capitals++;
+    else if (c >= 97 && c <= 122) small++;
+  }
+  const letters = capitals + small;
+  const share = capitals / (letters || 1);
+  return letters < text.length && small > 0 && share >= MIN_CAPITAL_SHARE && share <= MAX_CAPITAL_SHARE;
+}
+
+/**
+ * The cleaned text of the main box markup: what is left of an item once its
+ * bare, tagged, armoured or file form has been taken off.
+ *
+ * Tags and line breaks go before the "==" split, so that a tagged form whose
+ * 80-character cut falls between the two "=" of a mark is still read whole.
+ */
+export function cleanItemText(markup: string): string {
+  let text = removeStretches(markup, '&', ';');
+  text = removeFileLinkHead(text);
+  text = removeLinkTail(text);
+  // In the page's markup a quote mark is an entity, already gone; in plain text it is still there.
+  text = removeStretches(text, '<', '>').replace(QUOTE_MARKS, '').replace(/\r\n|\n|\r/g, '');
+  return betweenMarks(text).replace(/-/g, '').trim();
+}
+
+const ONLY_BASE64 = /^[A-Za-z0-9+/]*$/;
+const ONLY_CAPITALS = /^[A-Z ]*$/;
+
+export interface Recognised {
+  /** The type letter, or undefined when nothing is recognised. */
+  readonly type: ItemLetter | undefined;
+  /** The cleaned item; the input unchanged when nothing is recognised. */
+  readonly text: string;
+}
+
+/** The type an already cleaned text is recognised as, by the rules in order; undefined when none holds. */
+function typeOf(text: string, withHuman: boolean): ItemLetter | undefined {
+  const first = text.charAt(0) as ItemLetter;
+  const afterLock = text.charAt(LOCK_PREFIX_LENGTH) as ItemLetter;
+  const lockPrepended = text.slice(EZLOCK_LENGTH, LOCK_PREFIX_LENGTH) === LOCK_SEPARATOR;
+  const base64Only = ONLY_BASE64.test(text);
+  const capitalsOnly = ONLY_CAPITALS.test(text);
+  const lockLength = text.length === LOCK_LENGTH || text.length === EZLOCK_LENGTH;
+  const long = text.length >= MIN_ITEM_LENGTH;
+
+  if (!lockPrepended && PLAIN_ITEM.has(first) && base64Only && !capitalsOnly && !lockLength && long) return first;
+  if (lockPrepended && LOCK_PREPENDED.has(afterLock) && base64Only && !capitalsOnly && !lockLength && long) return afterLock;
+  if (!lockPrepended && lockLength && base64Only && !capitalsOnly) return 'c';
+  if (withHuman && !lockPrepended && text !== '' && capitalsOnly) return 'h';
+  return undefined;
+}
+
+/**
+ * The cleaned text with the white space taken out, when that white space
+ * splits base64 (long pieces that look random) rather than words; undefined
+ * otherwise.
+ */
+function withoutInsertedSpace(text: string): string | undefined {
+  const compact = text.replace(WHITE_SPACE, '');
+  if (compact === text || compact === '') return undefined;
+  const pieces = text.split(WHITE_SPACE).filter((piece) => piece !== '').length;
+  return compact.length / pieces >= MIN_MEAN_PIECE && looksRandom(compact) ? compact : undefined;
+}
+
+/** Recognises the item in the main box markup (see the module comment). */
+export function getType(markup: string): Recognised {
+  const text = cleanItemText(markup);
+  const type = typeOf(text, true);
+  if (type !== undefined) return { type, text };
+  // Capitals and spaces were taken as human-cipher text above; a base64 item split by white space is read whole.
+  const compact = withoutInsertedSpace(text);
+  const joined = compact === undefined ? undefined : typeOf(compact, false);
+  if (compact !== undefined && joined !== undefined) return { type: joined, text: compact };
+  return { type: undefined, text: markup };
+}
+
+/**
+ * Whether markup that getType does not recognise still looks like an item
+ * that was damaged on its way: once every character outside base64 is gone,
+ * it would be a message item, and it looks like random bytes.
+ */
+export function looksLikeDamagedItem(markup: string): boolean {
+  if (getType(markup).type !== undefined) return false;
+  const compact = cleanItemText(markup).replace(NOT_BASE64, '');
+  const type = typeOf(compact, false);
+  return type !== undefined && type !== 'c' && looksRandom(compact);
+}
+
+export interface LockPrepended {
+  /** The sender's ezTav, in its canonical case. */
+  readonly ezLock: string;
+  /** The item after the Lock and the six slashes. */
+  readonly item: string;
+}
+
+/**
+ * Splits a Lock-prepended item: 50 ezTav characters (read in any case),
+ * "//////", then the item. Undefined when the text does not have that shape.
+ */
+export function splitLockPrepended(text: string): LockPrepended | undefined {
+  if (text.slice(EZLOCK_LENGTH, LOCK_PREFIX_LENGTH) !== LOCK_SEPARATOR) return undefined;
+  const ez = text.slice(0, EZLOCK_LENGTH);
+  if (!/^[0-9a-zA-Z]+$/.test(ez) || ez.length !== EZLOCK_LENGTH) return undefined;
+  return { ezLock: normaliseEz(ez), item: text.slice(LOCK_PREFIX_LENGTH) };
+}

@@ -1,0 +1,73 @@
+/**
+ * Where the message operations hand over to kinds of item that other parts
+ * of Kavrel read and write: the pad cipher, the human-computable cipher,
+ * Read-once conversations (read-once-operations.ts), invitations, restoring
+ * settings, and the chat. The pad and human ciphers live in src/ciphers,
+ * which plugs them into the context's hooks (registerCiphers).
+ *
+ * Each is one function. Until its part is plugged in, it ends the operation
+ * with one message saying so and changes nothing: an item is never
+ * encrypted again as if it were plain text, and plain text never goes out
+ * under another kind than the one the user chose.
+ */
+import type { AppContext } from '../../core/operations/context.ts';
+import { MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
+import { readOnceOperation } from './read-once/read-once-operations.ts';
+import type { ReadOnceAnswer, ReadOnceRequest } from './read-once/read-once-request.ts';
+
+export const INVITATION_NOT_AVAILABLE =
+  'Invitations are not available yet. To encrypt, select a recipient or click Edit and enter a Lock or shared Key';
+export const SETTINGS_NOT_AVAILABLE =
+  'This is a settings backup. Restoring settings is not available yet, so nothing was changed';
+
+function notAvailable(ctx: AppContext, message: string): false {
+  ctx.ports.screen.message(MAIN_MESSAGE, message);
+  return false;
+}
+
+/** The pad cipher, encrypting the text (the main box markup) with the long shared Key of the Locks box. */
+export async function padEncrypt(ctx: AppContext, _recipients: string, text: string): Promise<boolean> {
+  return ctx.hooks.padEncrypt(text);
+}
+
+/**
+ * The pad cipher, decrypting a "d" item with the Locks box (which may hold
+ * a too short key text). Once a text was decrypted, authenticated or not,
+ * a chat invitation in the main box opens the chat.
+ */
+export async function padDecrypt(ctx: AppContext, item: string, _recipients: string): Promise<boolean> {
+  const outcome = await ctx.hooks.padDecrypt(item);
+  if (outcome !== 'stopped') openChat(ctx);
+  return outcome === 'decrypted';
+}
+
+/**
+ * The human-computable cipher, in either direction, with its Key of three
+ * strings separated by tildes, over the text the main button hands over.
+ */
+export async function humanCipher(ctx: AppContext, key: string, encrypting: boolean, text: string): Promise<boolean> {
+  return ctx.hooks.humanCipher(key, encrypting, text);
+}
+
+/** The main button with no recipient: an invitation for a new correspondent. */
+export async function makeInvitation(ctx: AppContext): Promise<boolean> {
+  return notAvailable(ctx, INVITATION_NOT_AVAILABLE);
+}
+
+/**
+ * A settings backup decrypted from the main box: after its confirmation,
+ * merged into the directory, which replaces the current settings.
+ */
+export async function restoreSettings(ctx: AppContext, _backup: string): Promise<boolean> {
+  return notAvailable(ctx, SETTINGS_NOT_AVAILABLE);
+}
+
+/** After a decryption: a decrypted chat invitation opens the chat. Nothing else happens. */
+export function openChat(_ctx: AppContext): void {
+  // No chat yet: a decrypted invitation stays in the main box as text.
+}
+
+/** The one place where Read-once plugs into the four message operations. */
+export function readOnce(ctx: AppContext, request: ReadOnceRequest): Promise<ReadOnceAnswer> {
+  return readOnceOperation(ctx, request);
+}

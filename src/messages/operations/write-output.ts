@@ -1,0 +1,63 @@
+/**
+ * Writing an item into the main box in one of its output forms, replacing
+ * the box's whole content. The form follows the options: the bare item in
+ * Short mode; else the file form with File output on (binary or text);
+ * else the email armour in Email mode when the writer has one; else the
+ * tagged form. The command can ask for one form instead (`outputForm`); a
+ * writer that lacks it refuses rather than give another form.
+ *
+ * Where the writer's row says so, the user's ezTav Lock and "//////" lead
+ * the item, so that the reader learns who wrote it.
+ */
+import type { AppContext, OutputForm } from '../../core/operations/context.ts';
+import { MAIN_BOX, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
+import { chooseForm, writeForm, type FormKind, type FormRow } from '../engine/output-forms.ts';
+import { boxMarkup } from '../engine/drawn-in-pieces.ts';
+
+/** What a form is called in the message of a writer that lacks it. */
+const FORM_WORDS: Readonly<Record<OutputForm, string>> = {
+  bare: 'bare form',
+  tagged: 'tagged form',
+  armour: 'email armour',
+  'file-text': 'file form',
+  'file-binary': 'file form',
+};
+
+export function formUnavailable(form: OutputForm): string {
+  return 'This kind of item has no ' + FORM_WORDS[form] + ', so it was not written';
+}
+
+function rowHas(row: FormRow, form: FormKind): boolean {
+  if (form === 'armour') return row.armour !== undefined;
+  if (form === 'file-text' || form === 'file-binary') return row.caption !== undefined;
+  return true;
+}
+
+/** The form a writer uses now; undefined when the one asked for is one the writer lacks. */
+export function formFor(ctx: AppContext, row: FormRow, short: boolean): FormKind | undefined {
+  const o = ctx.options;
+  if (short) return 'bare';
+  if (o.outputForm !== undefined) return rowHas(row, o.outputForm) ? o.outputForm : undefined;
+  return chooseForm(row, {
+    shortMode: false,
+    fileMode: o.fileMode,
+    binaryMode: o.binaryMode,
+    emailMode: o.interfaceMode === 'email',
+  });
+}
+
+/**
+ * Replaces the main box by the item in the writer's form. Gives false, with
+ * a message and the box unchanged, when the form asked for is not the
+ * writer's.
+ */
+export function writeItem(ctx: AppContext, row: FormRow, item: string, short = false): boolean {
+  const { screen } = ctx.ports;
+  const form = formFor(ctx, row, short);
+  if (form === undefined) {
+    screen.message(MAIN_MESSAGE, formUnavailable(ctx.options.outputForm!));
+    return false;
+  }
+  screen.writeMarkup(MAIN_BOX, boxMarkup(writeForm(row, form, item, ctx.keys.myezLock)));
+  return true;
+}
