@@ -147,28 +147,73 @@ function typeOf(text: string, withHuman: boolean): ItemLetter | undefined {
   return undefined;
 }
 
+/** Whether a compacted text could be an item at all: the cheap tests of `typeOf`, before any whole pass. */
+function couldBeItem(compact: string): boolean {
+  if (compact.length < MIN_ITEM_LENGTH) return false;
+  return PLAIN_ITEM.has(compact.charAt(0) as ItemLetter)
+    || (compact.slice(EZLOCK_LENGTH, LOCK_PREFIX_LENGTH) === LOCK_SEPARATOR && LOCK_PREPENDED.has(compact.charAt(LOCK_PREFIX_LENGTH) as ItemLetter));
+}
+
+/** How much of a long text is looked at before the whole of it is compacted. */
+const HEAD_LENGTH = 4096;
+
+/**
+ * Whether the start of a text, with `removed` taken out, could begin an item
+ * that looks random: a test of a few kilobytes that spares an ordinary long
+ * text the passes over all of it. Past the head an item is just as random.
+ */
+function headCouldBeItem(text: string, removed: RegExp): boolean {
+  if (text.length <= HEAD_LENGTH) return true;
+  const head = text.slice(0, HEAD_LENGTH).replace(removed, '');
+  return head.length <= LOCK_PREFIX_LENGTH || (couldBeItem(head) && looksRandom(head));
+}
+
+/** The number of pieces white space cuts a text into, counted in one pass without making them. */
+function countPieces(text: string): number {
+  let pieces = 0;
+  let inPiece = false;
+  for (let i = 0; i < text.length; i++) {
+    const space = isWhiteSpaceCode(text.charCodeAt(i));
+    if (!space && !inPiece) pieces++;
+    inPiece = !space;
+  }
+  return pieces;
+}
+
+/** The characters of WHITE_SPACE, by code. */
+function isWhiteSpaceCode(c: number): boolean {
+  return c <= 0x20 ? c === 0x20 || (c >= 0x09 && c <= 0x0d)
+    : c === 0xa0 || c === 0xad || c === 0x1680 || (c >= 0x2000 && c <= 0x200d) || c === 0x2028 || c === 0x2029
+      || c === 0x202f || c === 0x205f || c === 0x2060 || c === 0x3000 || c === 0xfeff;
+}
+
 /**
  * The cleaned text with the white space taken out, when that white space
  * splits base64 (long pieces that look random) rather than words; undefined
- * otherwise.
+ * otherwise. The cheap tests come first, so that a long ordinary text costs
+ * one pass or less.
  */
 function withoutInsertedSpace(text: string): string | undefined {
+  if (!headCouldBeItem(text, WHITE_SPACE)) return undefined;
   const compact = text.replace(WHITE_SPACE, '');
-  if (compact === text || compact === '') return undefined;
-  const pieces = text.split(WHITE_SPACE).filter((piece) => piece !== '').length;
-  return compact.length / pieces >= MIN_MEAN_PIECE && looksRandom(compact) ? compact : undefined;
+  if (compact === text || !couldBeItem(compact) || !looksRandom(compact)) return undefined;
+  return compact.length / countPieces(text) >= MIN_MEAN_PIECE ? compact : undefined;
 }
 
-/** Recognises the item in the main box markup (see the module comment). */
-export function getType(markup: string): Recognised {
-  const text = cleanItemText(markup);
+/** Recognition of a cleaned text: its type, and the text it was recognised in. */
+function recognise(text: string): { type: ItemLetter | undefined; text: string } {
   const type = typeOf(text, true);
   if (type !== undefined) return { type, text };
   // Capitals and spaces were taken as human-cipher text above; a base64 item split by white space is read whole.
   const compact = withoutInsertedSpace(text);
   const joined = compact === undefined ? undefined : typeOf(compact, false);
-  if (compact !== undefined && joined !== undefined) return { type: joined, text: compact };
-  return { type: undefined, text: markup };
+  return joined === undefined ? { type: undefined, text } : { type: joined, text: compact! };
+}
+
+/** Recognises the item in the main box markup (see the module comment). */
+export function getType(markup: string): Recognised {
+  const found = recognise(cleanItemText(markup));
+  return found.type === undefined ? { type: undefined, text: markup } : found;
 }
 
 /**
@@ -177,10 +222,13 @@ export function getType(markup: string): Recognised {
  * it would be a message item, and it looks like random bytes.
  */
 export function looksLikeDamagedItem(markup: string): boolean {
-  if (getType(markup).type !== undefined) return false;
-  const compact = cleanItemText(markup).replace(NOT_BASE64, '');
+  const text = cleanItemText(markup);
+  if (recognise(text).type !== undefined) return false;
+  if (!headCouldBeItem(text, NOT_BASE64)) return false;
+  const compact = text.replace(NOT_BASE64, '');
+  if (!couldBeItem(compact) || !looksRandom(compact)) return false;
   const type = typeOf(compact, false);
-  return type !== undefined && type !== 'c' && looksRandom(compact);
+  return type !== undefined && type !== 'c';
 }
 
 export interface LockPrepended {
