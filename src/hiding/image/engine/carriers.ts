@@ -53,32 +53,24 @@ export function opaquePixels(rgba: Uint8Array | Uint8ClampedArray): number {
   return opaque;
 }
 
-/** Coefficients of one component: its 8×8 blocks, each 64 values. */
-export type ComponentBlocks = ArrayLike<ArrayLike<number>>;
+const BLOCK = 64;
 
-/** The JPEG carrier list of three components, each read over `blockCount` blocks. */
-export function jpegCarriers(components: readonly ComponentBlocks[], blockCount: number): Int32Array {
-  const out: number[] = [];
-  for (const blocks of components) {
-    for (let b = 0; b < blockCount; b++) {
-      const block = blocks[b]!;
-      for (let i = 0; i < block.length; i++) if (block[i] !== 0) out.push(block[i]!);
-    }
-  }
-  return Int32Array.from(out);
+/**
+ * The JPEG carrier list of components given as flat coefficient arrays
+ * (64 values a block, blocks in order), each read over its first
+ * `blockCount` blocks.
+ */
+export function jpegCarriers(components: readonly Int16Array[], blockCount: number): Int32Array {
+  let count = 0;
+  for (const c of components) for (let i = 0; i < blockCount * BLOCK; i++) if (c[i]) count++;
+  const out = new Int32Array(count);
+  let o = 0;
+  for (const c of components) for (let i = 0; i < blockCount * BLOCK; i++) if (c[i]) out[o++] = c[i]!;
+  return out;
 }
 
-/** Writes JPEG carrier values back into the positions that held nonzero coefficients. */
-export function writeJpegCarriers(
-  components: readonly { [b: number]: { [i: number]: number; length: number } }[],
-  blockCount: number,
-  carriers: Int32Array,
-): void {
+/** Writes JPEG carrier values back, in order, into the positions that held nonzero coefficients. */
+export function writeJpegCarriers(components: readonly Int16Array[], blockCount: number, carriers: Int32Array): void {
   let o = 0;
-  for (const blocks of components) {
-    for (let b = 0; b < blockCount; b++) {
-      const block = blocks[b]!;
-      for (let i = 0; i < block.length; i++) if (block[i] !== 0) block[i] = carriers[o++]!;
-    }
-  }
+  for (const c of components) for (let i = 0; i < blockCount * BLOCK; i++) if (c[i]) c[i] = carriers[o++]!;
 }
