@@ -9,6 +9,7 @@ import { Refusal, type Verb } from './verb.ts';
 import { decryptVerb } from './verbs/decrypt.ts';
 import { dirAddVerb, dirListVerb, dirRmVerb, dirShowVerb } from './verbs/dir.ts';
 import { encryptVerb } from './verbs/encrypt.ts';
+import { capacityVerb, hideImageVerb, revealImageVerb } from './verbs/image.ts';
 import { lockVerb } from './verbs/lock.ts';
 import { strengthVerb } from './verbs/strength.ts';
 
@@ -19,7 +20,8 @@ function causeOf(e: unknown): string {
   return e instanceof Error ? (e.stack ?? `${e.name}: ${e.message}`) : String(e);
 }
 
-export const VERBS: readonly Verb[] = [lockVerb, strengthVerb, dirListVerb, dirAddVerb, dirShowVerb, dirRmVerb, encryptVerb, decryptVerb];
+export const VERBS: readonly Verb[] = [lockVerb, strengthVerb, dirListVerb, dirAddVerb, dirShowVerb, dirRmVerb, encryptVerb, decryptVerb,
+  capacityVerb, hideImageVerb, revealImageVerb];
 
 const OPTION_HELP = [
   'Identity: the Key from KAVREL_KEY or --key-file FILE; the user name from KAVREL_USER or --user NAME;',

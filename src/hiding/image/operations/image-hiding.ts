@@ -20,9 +20,10 @@ import { updateButtons } from '../../../messages/buttons.ts';
 import { LOCKS_BOX, MAIN_BOX, MAIN_MESSAGE, PROCESSING } from '../../../messages/message-ids.ts';
 import { replaceByItem } from '../../../messages/replace-by-item.ts';
 import type { HidingTools, RevealResult } from '../engine/hide.ts';
-import { decodeJpegImage, hideInJpeg, isJpeg, jpegFileCapacity, revealFromJpeg } from '../engine/jpg.ts';
+import { capacitiesOf, type Capacities } from '../engine/image-file.ts';
+import { decodeJpegImage, hideInJpeg, isJpeg, revealFromJpeg } from '../engine/jpg.ts';
 import { hidePasswords, revealPasswords } from '../engine/password.ts';
-import { decodePngImage, isPng, pngCapacity, type RgbaImage } from '../engine/png.ts';
+import { decodePngImage, isPng, type RgbaImage } from '../engine/png.ts';
 import { hideInPng, revealFromPng } from '../engine/png-hiding.ts';
 import { textToHide } from '../engine/text-to-hide.ts';
 import type { ImagePort } from './image-port.ts';
@@ -47,8 +48,6 @@ export const UNREADABLE_IMAGE = 'This image cannot be read, so nothing was done'
 const MIN_IMAGE_ADDRESS = 100;
 const WORK_DELAY_MS = 30;
 const CAPACITY_WATCH_MS = 2000;
-/** The second message's share and the markers: what a capacity figure leaves out. */
-const JPG_ESTIMATE_DIVISOR = 20;
 
 export const CALL_KEY_IMPORT = 'importImage';
 
@@ -162,14 +161,12 @@ async function openWithPassword(ctx: AppContext, img: ImagePort): Promise<void> 
   await updateCapacity(ctx, img);
 }
 
-/** The PNG and JPG capacity figures of a loaded image. */
-export async function capacities(img: ImagePort, dataUrl: string): Promise<{ png: number; jpg: number; estimated: boolean } | undefined> {
+/** The PNG and JPG capacity figures of a loaded image; the JPG one is counted only for JPEG data, and not on iOS. */
+export async function capacities(img: ImagePort, dataUrl: string): Promise<Capacities | undefined> {
   const pixels = await previewPixels(img, dataUrl);
   if (!pixels) return undefined;
-  const png = pngCapacity(pixels);
   const bytes = mediaType(dataUrl) === 'image/jpeg' && !img.isiOS ? addressBytes(dataUrl) : undefined;
-  const jpg = bytes ? jpegFileCapacity(bytes) : undefined;
-  return jpg === undefined ? { png, jpg: Math.floor(png / JPG_ESTIMATE_DIVISOR), estimated: true } : { png, jpg, estimated: false };
+  return capacitiesOf(pixels, bytes);
 }
 
 /** Shows how many characters the image can hide. */
@@ -249,7 +246,7 @@ export function encodeJPG(ctx: AppContext, img: ImagePort): Promise<void> {
  * markup filter, then as the plain text that markup reads as (the line
  * holds text, never markup).
  */
-function shownText(hidden: string): string {
+export function shownText(hidden: string): string {
   return decodeEntities(removeHTMLtags(safeHTML(hidden)));
 }
 
