@@ -22,9 +22,11 @@ import { charsLeft } from '../messages/chars-left.ts';
 import { acceptdecoyIn, cancelDecoy, decoyBoxKeyup, decoyTextKeyup } from '../messages/hidden-message-dialogs.ts';
 import { lockBtnAction } from '../messages/lock-button.ts';
 import { registerMessageOperations } from '../messages/wire-messages.ts';
+import { decodeImage, encodeJPG, encodePNG, importImage, setUpImageHiding } from '../hiding/image/operations/image-hiding.ts';
 import { TUTORIAL_URL } from './config.ts';
 import { applyInterface } from './modes.ts';
 import { notAvailable, type Action } from './operations.ts';
+import { imagePort } from './image-screen.ts';
 import { focusBox, isShown } from './overlay.ts';
 import type { Page } from './page.ts';
 import { pasteMain } from './paste-main.ts';
@@ -117,6 +119,17 @@ export function bindOperations(page: Page): void {
   ops.decoyBoxKeyup = async (boxId, key) => {
     await serial(() => decoyBoxKeyup(ctx, boxId, key));
   };
+
+  // Image screen
+  const image = imagePort(page);
+  ops.importImage = async (file) => {
+    const dataUrl = await readAsDataUrl(file);
+    await serial(() => importImage(ctx, image, dataUrl));
+  };
+  ops.encodePNG = queued(() => encodePNG(ctx, image));
+  ops.encodeJPG = queued(() => encodeJPG(ctx, image));
+  ops.decodeImage = queued(() => decodeImage(ctx, image));
+  setUpImageHiding(ctx);
 
   ctx.hooks.newCover = (text) => ops.newCover(text);
   ctx.hooks.applyInterface = (mode) => applyInterface(page, mode);

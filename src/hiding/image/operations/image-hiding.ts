@@ -99,6 +99,14 @@ async function guardedImage(ctx: AppContext, work: () => Promise<void>): Promise
   }
 }
 
+/** Keys that earlier JPG hiding may have left in the persistent store. */
+export const STALE_STORE_KEYS = ['action', 'container', 'method', 'wikisafe'] as const;
+
+/** Set-up at start: removes what earlier JPG hiding may have left in the store. */
+export function setUpImageHiding(ctx: AppContext): void {
+  for (const key of STALE_STORE_KEYS) ctx.ports.store.remove(key);
+}
+
 // ---- choosing the cover image ----
 
 /** The lines of the Locks box as the password fill reads them. */
