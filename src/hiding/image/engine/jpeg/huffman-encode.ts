@@ -76,11 +76,12 @@ export function optimalTable(frequencies: Uint32Array): HuffmanSpec {
   while (bits[last] === 0) last--;
   bits[last]!--;
 
-  // Symbols in order of code length, shortest first, then by value.
+  // Symbols in order of code length, shortest first; within a length the
+  // more frequent first, so that shortening never gives a rarer symbol the
+  // shorter code.
   const symbols: number[] = [];
-  for (let size = 1; size <= longest; size++) {
-    for (let s = 0; s < SYMBOLS; s++) if (codeSize[s] === size) symbols.push(s);
-  }
+  for (let s = 0; s < SYMBOLS; s++) if (codeSize[s]! > 0) symbols.push(s);
+  symbols.sort((a, b) => codeSize[a]! - codeSize[b]! || freq[b]! - freq[a]! || a - b);
   return { counts: Uint8Array.from(bits.slice(1, MAX_CODE_LENGTH + 1)), symbols: Uint8Array.from(symbols) };
 }
 
