@@ -1,23 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { decodeJpeg, decodeJpegToPixels, encodeJpeg, isJpegFailure, type JpegCoefficients } from './index.ts';
-import { frameGeometry } from './geometry.ts';
-import { coefficientModel, type ModelShape } from './test-images.ts';
+import { clearPaddingAc, coefficientModel, type ModelShape } from './test-images.ts';
 import { usualScript, writeProgressive } from './test-progressive-writer.ts';
-
-/** Blocks that no non-interleaved scan covers (MCU padding) are only written by interleaved DC scans: their AC must be 0. */
-function clearPaddingAc(c: JpegCoefficients): JpegCoefficients {
-  const g = frameGeometry(c.width, c.height, c.components);
-  c.components.forEach((comp, i) => {
-    const { scanWide, scanHigh } = g.components[i]!;
-    for (let r = 0; r < comp.blocksHigh; r++) {
-      for (let col = 0; col < comp.blocksWide; col++) {
-        if (r < scanHigh && col < scanWide) continue;
-        comp.coefficients.fill(0, (r * comp.blocksWide + col) * 64 + 1, (r * comp.blocksWide + col + 1) * 64);
-      }
-    }
-  });
-  return c;
-}
 
 describe('progressive images', () => {
   const shapes: [string, ModelShape][] = [

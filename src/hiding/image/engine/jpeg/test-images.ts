@@ -67,3 +67,18 @@ export function coefficientModel(shape: ModelShape): JpegCoefficients {
   });
   return { width: shape.width, height: shape.height, colour: shape.colour, components, restartInterval: shape.restartInterval ?? 0 };
 }
+
+/** Blocks that no non-interleaved scan covers (MCU padding) are only written by interleaved DC scans: their AC must be 0. */
+export function clearPaddingAc(c: JpegCoefficients): JpegCoefficients {
+  const g = frameGeometry(c.width, c.height, c.components);
+  c.components.forEach((comp, i) => {
+    const { scanWide, scanHigh } = g.components[i]!;
+    for (let r = 0; r < comp.blocksHigh; r++) {
+      for (let col = 0; col < comp.blocksWide; col++) {
+        if (r < scanHigh && col < scanWide) continue;
+        comp.coefficients.fill(0, (r * comp.blocksWide + col) * 64 + 1, (r * comp.blocksWide + col + 1) * 64);
+      }
+    }
+  });
+  return c;
+}
