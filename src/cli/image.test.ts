@@ -53,6 +53,19 @@ describe('image verbs', () => {
     expect(reveal.stderr).toBe('Hidden message: at noon\n');
   });
 
+  it('hide-image --jpg writes a JPEG that reveal-image reads, and capacity counts its coefficients', async () => {
+    const files: Record<string, Uint8Array> = { 'c.png': cover(96, 64) };
+    const hide = io(ITEM, files, { pw: PASSWORD });
+    expect(await run(['hide-image', '--cover', 'c.png', '--out', 'o.jpg', '--jpg', '--password-file', 'pw'], hide)).toBe(0);
+    expect([...files['o.jpg']!.slice(0, 2)]).toEqual([0xff, 0xd8]);
+    const reveal = io('', files, { pw: PASSWORD });
+    expect(await run(['reveal-image', 'o.jpg', '--password-file', 'pw'], reveal)).toBe(0);
+    expect(reveal.stdout).toBe(ITEM + '\n');
+    const capacity = io('', files);
+    expect(await run(['capacity', 'o.jpg'], capacity)).toBe(0);
+    expect(capacity.stdout).toMatch(/^\{"png": 3027, "jpg": \d+\}\n$/);
+  });
+
   it('refuses with the system\'s words, and wrong usage exits 2', async () => {
     const files: Record<string, Uint8Array> = { 'c.png': cover(20, 20), 'junk.png': Uint8Array.of(1, 2, 3) };
     const long = io(ITEM.repeat(5), files);

@@ -4,7 +4,9 @@ import { compressToBase64, decompressFromBase64 } from '../../../core/compress.t
 import { encodeUTF8 } from '../../../core/encoding.ts';
 import { NOTHING_FITS } from './embedding.ts';
 import type { HidingTools } from './hide.ts';
-import { jpegCapacity, modifyCoefficients, revealFromCoefficients, transparent2white } from './jpg.ts';
+import {
+  decodeJpegImage, hideInJpeg, isJpeg, jpegCapacity, jpegFileCapacity, modifyCoefficients, revealFromCoefficients, revealFromJpeg, transparent2white,
+} from './jpg.ts';
 import type { JpegCoefficients, JpegComponent } from './jpeg/index.ts';
 import { hidePasswords, revealPasswords } from './password.ts';
 
@@ -88,5 +90,66 @@ describe('transparency before JPG hiding', () => {
   it('transparent parts become white, opaque ones stay', () => {
     const out = transparent2white({ width: 3, height: 1, data: Uint8Array.of(10, 20, 30, 0, 10, 20, 30, 255, 0, 0, 0, 128) });
     expect([...out.data]).toEqual([255, 255, 255, 255, 10, 20, 30, 255, 127, 127, 127, 255]);
+  });
+});
+
+describe('JPG hiding through the codec', () => {
+  function photo(width: number, height: number, transparentRows = 0): { width: number; height: number; data: Uint8Array } {
+    const data = new Uint8Array(width * height * 4);
+    let s = 3;
+    for (let p = 0; p < data.length; p += 4) {
+      s = (Math.imul(s, 1103515245) + 12345) >>> 0;
+      const x = (p / 4) % width, y = Math.floor(p / 4 / width);
+      data[p] = (128 + 100 * Math.sin(x / 5) + (s >>> 29)) | 0;
+      data[p + 1] = (128 + 90 * Math.cos(y / 7) + (s >>> 28)) | 0;
+      data[p + 2] = ((x * y) / 20 + (s >>> 27)) & 255;
+      data[p + 3] = y < transparentRows ? 0 : 255;
+    }
+    return { width, height, data };
+  }
+
+  it.each([
+    [10, ''], [43, 'pw'], [300, 'a|b|second message'],
+  ])('%i letters, password box %j, revealed from the file', async (count, box) => {
+    const text = item(count);
+    const done = await hideInJpeg(photo(96, 64), text, hidePasswords(box), tools);
+    expect(done.ok).toBe(true);
+    if (!done.ok) return;
+    expect(isJpeg(done.jpeg)).toBe(true);
+    const second = box.split('|');
+    const reveal = second.length === 3 ? second[0] + '|' + second[1] : box;
+    const want = second.length === 3 ? { ok: true, text, hidden: second[2] } : { ok: true, text };
+    expect(await revealFromJpeg(done.jpeg, revealPasswords(reveal), tools)).toEqual(want);
+    expect((await revealFromJpeg(done.jpeg, revealPasswords('other'), tools)).ok).toBe(false);
+  });
+
+  it('transparent areas come out white', async () => {
+    const done = await hideInJpeg(photo(64, 64, 16), item(5), hidePasswords(''), tools);
+    if (!done.ok) throw new Error(done.message);
+    const pixels = decodeJpegImage(done.jpeg)!;
+    const top = pixels.data.slice(0, 64 * 8 * 4);
+    expect(Math.min(...top)).toBeGreaterThan(235);
+  });
+
+  it('the capacity of the result counts its coefficients; too long a text gives the capacity message', async () => {
+    const done = await hideInJpeg(photo(64, 64), item(20), hidePasswords(''), tools);
+    if (!done.ok) throw new Error(done.message);
+    const capacity = jpegFileCapacity(done.jpeg)!;
+    expect(capacity).toBeGreaterThan(20);
+    const tooLong = await hideInJpeg(photo(64, 64), item(capacity + 200), hidePasswords(''), tools);
+    expect(tooLong.ok).toBe(false);
+    expect(!tooLong.ok && tooLong.message).toMatch(/^This image can hide \d+ characters\. But the main box has \d+ characters$/);
+  });
+
+  it('random and mutated files never throw', async () => {
+    const done = await hideInJpeg(photo(48, 48), item(3), hidePasswords(''), tools);
+    if (!done.ok) throw new Error(done.message);
+    for (let i = 0; i < 60; i++) {
+      const bad = done.jpeg.slice();
+      bad[(i * 7919) % bad.length] ^= 1 + (i % 255);
+      const got = await revealFromJpeg(bad, revealPasswords(''), tools);
+      expect(typeof got.ok).toBe('boolean');
+      jpegFileCapacity(bad.slice(0, (i * 31) % bad.length));
+    }
   });
 });
