@@ -146,7 +146,8 @@ describe('JPG hiding through the codec', () => {
     if (!done.ok) throw new Error(done.message);
     for (let i = 0; i < 60; i++) {
       const bad = done.jpeg.slice();
-      bad[(i * 7919) % bad.length] ^= 1 + (i % 255);
+      const at = (i * 7919) % bad.length;
+      bad[at] = bad[at]! ^ (1 + (i % 255));
       const got = await revealFromJpeg(bad, revealPasswords(''), tools);
       expect(typeof got.ok).toBe('boolean');
       jpegFileCapacity(bad.slice(0, (i * 31) % bad.length));
