@@ -7,6 +7,7 @@
 import { encode } from 'fast-png';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { coefficientsFromPixels, encodeJpeg, isJpegFailure } from '../src/hiding/image/engine/jpeg/index.ts';
 import { pageSuite } from './browser.ts';
 import { openPage, signIn } from './page-helpers.ts';
 
@@ -23,6 +24,22 @@ function coverPng(width: number, height: number): Buffer {
     data[p + 3] = 255;
   }
   return Buffer.from(encode({ width, height, data }));
+}
+
+function coverJpeg(width: number, height: number): Buffer {
+  const png = new Uint8Array(width * height * 4);
+  for (let p = 0; p < png.length; p += 4) {
+    const x = (p / 4) % width, y = Math.floor(p / 4 / width);
+    png[p] = (128 + 100 * Math.sin(x / 4)) | 0;
+    png[p + 1] = (128 + 100 * Math.cos(y / 6)) | 0;
+    png[p + 2] = (x * y) & 255;
+    png[p + 3] = 255;
+  }
+  const c = coefficientsFromPixels(png, width, height, 90);
+  if (isJpegFailure(c)) throw new Error(c.message);
+  const jpeg = encodeJpeg(c);
+  if (isJpegFailure(jpeg)) throw new Error(jpeg.message);
+  return Buffer.from(jpeg);
 }
 
 /** A 24-bit BMP, a kind the page decodes with its canvas. */
@@ -75,6 +92,25 @@ describe('image hiding in the page', () => {
     await expect.poll(() => imageMsg(page)).toMatch(/^This image can hide/);
     await page.click('#decodeImageBtn');
     await expect.poll(() => imageMsg(page)).toMatch(/does not contain anything, or perhaps the password is wrong$/);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('JPG hide from a JPEG cover, whose JPG capacity is counted, and Reveal', async () => {
+    const { page, context, problems } = await openPage(suite.browser, suite.server.url, { storedUser: true });
+    await signIn(page);
+    await setMain(page, ITEM);
+    await page.setInputFiles('#imageFile', { name: 'cover.jpg', mimeType: 'image/jpeg', buffer: coverJpeg(96, 64) });
+    await expect.poll(() => imageMsg(page)).toMatch(/^This image can hide 3027 characters as PNG, \d+ as JPG\. The main box has 80 characters$/);
+    await page.fill('#imageBox', 'one|two|see you at noon');
+    await page.click('#encodeJPGBtn');
+    await expect.poll(() => imageMsg(page)).toBe('Item hidden in the image. Save it now.');
+    expect(await page.getAttribute('#previewImg', 'src')).toMatch(/^data:image\/jpeg;base64,/);
+    await setMain(page, '');
+    await page.fill('#imageBox', 'one|two');
+    await page.click('#decodeImageBtn');
+    await expect.poll(() => page.textContent('#mainMsg')).toBe('Hidden message: see you at noon');
+    expect((await page.innerText('#mainBox')).trim()).toBe(ITEM);
     expect(problems).toEqual([]);
     await context.close();
   });
