@@ -55,6 +55,15 @@ describe('hiding and revealing over a carrier list', () => {
     expect(await revealFromCarriers(carriers, kind, 123, revealPasswords('one|three'), tools)).toEqual({ ok: true, text });
   });
 
+  it('second messages of every padding length come back whole', async () => {
+    for (let n = 1; n <= 12; n++) {
+      const hidden = 'note ✓ '.slice(0, 1 + (n % 7)) + 'x'.repeat(n);
+      const carriers = list(6000, 'png', n);
+      expect(await hideInCarriers(carriers, 'png', 9, 'QUJD', hidePasswords('a|b|' + hidden), tools)).toEqual({ ok: true });
+      expect(await revealFromCarriers(carriers, 'png', 9, revealPasswords('a|b'), tools)).toEqual({ ok: true, text: 'QUJD', hidden });
+    }
+  });
+
   it('salts the stretching with the count and the kind, and the second with the first message\'s last index', async () => {
     salts.length = 0;
     await hideInCarriers(list(5000, 'png'), 'png', 20000, 'QUJD', hidePasswords('a|b|c'), tools);

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { encodeBase64 } from '../../../core/encoding.ts';
+import { deriveKeys, resetKeys } from '../../../core/key-life.ts';
 import { MAIN_BOX, MAIN_MESSAGE } from '../../../messages/message-ids.ts';
 import { ALICE_KEY, BOB_KEY, knows, quickScrypt, signedIn, SHARED_KEY, type User } from '../../../messages/operation-fixtures.ts';
 import { NO_MARKER, NOTHING_FITS } from '../engine/embedding.ts';
 import { encodePngImage, type RgbaImage } from '../engine/png.ts';
 import { ILLEGAL_CHARACTERS, NOTHING_TO_HIDE } from '../engine/text-to-hide.ts';
 import {
-  dataAddress, decodeImage, encodeJPG, encodePNG, HIDDEN_DONE, IMAGE_BOX, IMAGE_MESSAGE, importImage, IOS_PNG_ONLY, LEARN_PNG, NO_IMAGE,
+  CAPACITY_ERROR, dataAddress, decodeImage, encodeJPG, encodePNG, HIDDEN_DONE, IMAGE_BOX, IMAGE_MESSAGE, importImage, IOS_PNG_ONLY, LEARN_PNG, NO_IMAGE,
   passwordLines, REVEALED,
 } from './image-hiding.ts';
 import { MemoryImage } from './memory-image.ts';
@@ -165,6 +166,31 @@ describe('choosing the cover image', () => {
     u.screen.writeMarkup('lockBox', 'Carol<br>Dave');
     await run(u, importImage(u.ctx, img, cover()));
     expect(u.screen.read(IMAGE_BOX)).toBe('');
+  });
+
+  it('with the Key gone, asks for it first and opens the screen once it is back', async () => {
+    const alice = await user();
+    const bob = await signedIn('Bob', BOB_KEY, 'bob@example.com', quickScrypt);
+    const img = new MemoryImage();
+    alice.screen.writeMarkup('lockBox', bob.ctx.keys.myLockStr);
+    resetKeys(alice.ctx);
+    await run(alice, importImage(alice.ctx, img, cover()));
+    expect(img.screenOpen).toBe(false);
+    expect(alice.screen.isOpen('keyScr')).toBe(true);
+    expect(alice.ctx.keys.callKey).toBe('importImage');
+    await deriveKeys(alice.ctx, ALICE_KEY, 'alice@example.com');
+    await run(alice, Promise.resolve(alice.ctx.resumers.get('importImage')!()));
+    expect(img.screenOpen).toBe(true);
+    expect(alice.screen.read(IMAGE_BOX)).toHaveLength(43);
+  });
+
+  it('a capacity that cannot be worked out gives its message after 2 seconds', async () => {
+    const u = await user();
+    const img = new MemoryImage();
+    await run(u, importImage(u.ctx, img, 'data:image/webp;base64,' + 'UklGR'.repeat(30)));
+    expect(message(u)).toBe('PROCESSING');
+    u.clock.advance(2000);
+    expect(message(u)).toBe(CAPACITY_ERROR);
   });
 
   it('reads the Locks box lines as the page writes them', () => {
