@@ -4,7 +4,7 @@
  * size gives the 8-bit RGBA values. PNG and JPEG never come here, since a
  * canvas may adjust colours and premultiplies alpha.
  */
-import type { RgbaImage } from '../engine/png.ts';
+import { MAX_PIXELS, type RgbaImage } from '../engine/png.ts';
 
 export async function canvasPixels(dataUrl: string): Promise<RgbaImage | undefined> {
   try {
@@ -13,7 +13,7 @@ export async function canvasPixels(dataUrl: string): Promise<RgbaImage | undefin
     await image.decode();
     const width = image.naturalWidth;
     const height = image.naturalHeight;
-    if (!width || !height) return undefined;
+    if (!width || !height || width * height > MAX_PIXELS) return undefined;
     const canvas = document.createElement('canvas');
     canvas.width = width;
     canvas.height = height;

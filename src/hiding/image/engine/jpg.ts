@@ -13,7 +13,7 @@ import {
   coefficientsFromPixels, decodeJpeg, decodeJpegToPixels, encodeJpeg, isJpegFailure, type JpegCoefficients,
 } from './jpeg/index.ts';
 import type { HidePasswords, RevealPasswords } from './password.ts';
-import type { RgbaImage } from './png.ts';
+import { MAX_PIXELS, type RgbaImage } from './png.ts';
 
 /** The quality of the re-encoding: high, so that the picture keeps its look and many coefficients are nonzero. */
 export const JPEG_QUALITY = 90;
@@ -134,5 +134,6 @@ export function jpegFileCapacity(bytes: Uint8Array): number | undefined {
 /** The pixels of a JPEG file, for the PNG side and the re-encoding. */
 export function decodeJpegImage(bytes: Uint8Array): RgbaImage | undefined {
   const p = decodeJpegToPixels(bytes);
-  return isJpegFailure(p) ? undefined : { width: p.width, height: p.height, data: p.rgba };
+  if (isJpegFailure(p) || p.width * p.height > MAX_PIXELS) return undefined;
+  return { width: p.width, height: p.height, data: p.rgba };
 }

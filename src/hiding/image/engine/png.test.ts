@@ -58,6 +58,14 @@ describe('PNG codec', () => {
     expect(pngCapacity(picture(10, 10, 2))).toBeLessThan(0);
   });
 
+  it('refuses a header that claims more pixels than the limit, before inflating anything', () => {
+    const bytes = encodePngImage(picture(4, 4));
+    const view = new DataView(bytes.buffer, bytes.byteOffset);
+    view.setUint32(16, 100_000);
+    view.setUint32(20, 100_000);
+    expect(decodePngImage(bytes)).toBeUndefined();
+  });
+
   it('random and mutated bytes never throw', () => {
     const good = encodePngImage(picture(16, 16));
     fc.assert(fc.property(fc.uint8Array({ maxLength: 400 }), fc.nat(good.length - 1), fc.integer({ min: 0, max: 255 }), (noise, at, value) => {

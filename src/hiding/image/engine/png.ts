@@ -20,8 +20,29 @@ export interface RgbaImage {
 }
 
 const RGBA = 4;
-/** The most pixels an image may have: 2^28 RGBA bytes (256 MiB) of pixels at most. */
-export const MAX_PIXELS = 2 ** 26;
+/**
+ * The most pixels an image may have, 2^25 (a 33-megapixel photograph):
+ * hiding holds the pixels, the carrier list, its permutation and a
+ * shuffled copy at once, about 50 bytes a pixel. Checked on the header
+ * before anything is inflated, so a small file cannot claim a huge image.
+ */
+export const MAX_PIXELS = 2 ** 25;
+
+/*
+ * The start of every PNG file:
+ *   0..7    signature
+ *   8..11   length of the first chunk (13)   12..15  "IHDR"
+ *   16..19  width (big-endian)               20..23  height (big-endian)
+ */
+const IHDR_WIDTH = 16;
+const IHDR_HEIGHT = 20;
+const IHDR_END = 24;
+
+function headerPixels(bytes: Uint8Array): number {
+  if (bytes.length < IHDR_END) return 0;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return view.getUint32(IHDR_WIDTH) * view.getUint32(IHDR_HEIGHT);
+}
 
 export function isPng(bytes: Uint8Array): boolean {
   return hasPngSignature(bytes);
@@ -30,6 +51,8 @@ export function isPng(bytes: Uint8Array): boolean {
 /** The pixels of a PNG as 8-bit RGBA; undefined for anything that is not a readable PNG. */
 export function decodePngImage(bytes: Uint8Array): RgbaImage | undefined {
   if (!isPng(bytes)) return undefined;
+  const claimed = headerPixels(bytes);
+  if (claimed === 0 || claimed > MAX_PIXELS) return undefined;
   try {
     const png = decode(bytes);
     if (!png.width || !png.height || png.width * png.height > MAX_PIXELS) return undefined;
