@@ -118,6 +118,16 @@ describe('hiding in a PNG', () => {
     expect(await revealFromPng(done.png, revealPasswords('p|q'), tools)).toEqual({ ok: true, text: item(200), hidden: 'second message' });
   });
 
+  it('still reveals after another program saves the same values in another PNG form (RGB, no alpha)', async () => {
+    const done = await hideInPng(picture(30, 30), item(100), hidePasswords('pw'), tools);
+    if (!done.ok) throw new Error(done.message);
+    const rgba = decodePngImage(done.png)!.data;
+    const rgb = new Uint8Array(30 * 30 * 3);
+    for (let p = 0, q = 0; p < rgba.length; p += 4, q += 3) rgb.set(rgba.subarray(p, p + 3), q);
+    const resaved = encode({ width: 30, height: 30, data: rgb, channels: 3, depth: 8 });
+    expect(await revealFromPng(resaved, revealPasswords('pw'), tools)).toEqual({ ok: true, text: item(100) });
+  });
+
   it('any change of the values loses the marker or the order', async () => {
     const cover = picture(30, 30);
     const done = await hideInPng(cover, item(100), hidePasswords(''), tools);
