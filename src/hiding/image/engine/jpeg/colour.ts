@@ -5,24 +5,22 @@
  *   Cr =  0.5 R − 0.418688 G − 0.081312 B + 128
  * and back; plus the CMYK that Adobe stores inverted (255 is no ink).
  */
-const clamp = (x: number): number => (x <= 0 ? 0 : x >= 255 ? 255 : Math.round(x));
-
 export function rgbToYcc(r: number, g: number, b: number, out: Float64Array): void {
   out[0] = 0.299 * r + 0.587 * g + 0.114 * b;
   out[1] = -0.168736 * r - 0.331264 * g + 0.5 * b + 128;
   out[2] = 0.5 * r - 0.418688 * g - 0.081312 * b + 128;
 }
 
-/** Writes the RGB of one YCbCr sample at out[at..at+2]. */
+/** Writes the RGB of one YCbCr sample at out[at..at+2]; the clamped array rounds and clamps. */
 export function yccToRgb(y: number, cb: number, cr: number, out: Uint8ClampedArray, at: number): void {
-  out[at] = clamp(y + 1.402 * (cr - 128));
-  out[at + 1] = clamp(y - 0.344136 * (cb - 128) - 0.714136 * (cr - 128));
-  out[at + 2] = clamp(y + 1.772 * (cb - 128));
+  out[at] = y + 1.402 * (cr - 128);
+  out[at + 1] = y - 0.344136 * (cb - 128) - 0.714136 * (cr - 128);
+  out[at + 2] = y + 1.772 * (cb - 128);
 }
 
 /** Inverted CMYK as stored (c, m, y, k of 255 mean no ink) to RGB, in place at out[at..at+2]. */
 export function invertedCmykToRgb(c: number, m: number, y: number, k: number, out: Uint8ClampedArray, at: number): void {
-  out[at] = clamp((c * k) / 255);
-  out[at + 1] = clamp((m * k) / 255);
-  out[at + 2] = clamp((y * k) / 255);
+  out[at] = (c * k) / 255;
+  out[at + 1] = (m * k) / 255;
+  out[at + 2] = (y * k) / 255;
 }

@@ -11,6 +11,7 @@ import { adobeTransform, isJfif, parseFrame, parseHuffmanTables, parseQuantTable
 import { BLOCK_SIZE, jpegFailure, type JpegCoefficients, type JpegColour, type JpegComponent, type JpegFailure } from './types.ts';
 
 const RGB_IDS = [0x52, 0x47, 0x42]; // "R", "G", "B"
+const BITS_PER_BYTE = 8;
 const TEM = 0x01; // standalone marker used by arithmetic coders' test mode
 
 const damaged = (what: string): JpegFailure => jpegFailure('malformed', `The JPEG image is damaged: ${what}`);
@@ -69,6 +70,11 @@ function decodeFile(d: Uint8Array): JpegCoefficients | JpegFailure {
       if ('ok' in header) return header;
       if (header.width * header.height > MAX_PIXELS) return jpegFailure('tooLarge', 'The JPEG image has too many pixels to be read');
       const geometry = frameGeometry(header.width, header.height, header.components);
+      // Every scan codes at least one bit for each block it covers, so the
+      // rest of the file bounds the blocks it can fill: a header that claims
+      // far more is refused before any memory is set aside for it.
+      const fewestBlocks = Math.min(...geometry.components.map((g) => g.scanWide * g.scanHigh));
+      if ((d.length - end) * BITS_PER_BYTE < fewestBlocks) return INCOMPLETE;
       const coefficients = geometry.components.map((g) => new Int16Array(g.blocksWide * g.blocksHigh * BLOCK_SIZE));
       frame = { header, geometry, coefficients };
     } else if (UNSUPPORTED_FRAMES.has(code) || code === DAC) {

@@ -43,24 +43,31 @@ function fromPixels(rgba: Uint8Array | Uint8ClampedArray, width: number, height:
   const blocksHigh = Math.ceil(height / BLOCK_SIDE);
   const tables = [lumaTable(quality), chromaTable(quality), chromaTable(quality)];
   const planes = tables.map(() => new Int16Array(blocksWide * blocksHigh * BLOCK_SIZE));
-  const samples = [new Float64Array(BLOCK_SIZE), new Float64Array(BLOCK_SIZE), new Float64Array(BLOCK_SIZE)];
+  // One band of 8 rows at a time, converted to level-shifted Y, Cb, Cr and
+  // padded out to whole blocks by repeating the last column and row.
+  const bandWidth = blocksWide * BLOCK_SIDE;
+  const bands = tables.map(() => new Float64Array(bandWidth * BLOCK_SIDE));
+  const block = new Float64Array(BLOCK_SIZE);
   const transformed = new Float64Array(BLOCK_SIZE);
   const ycc = new Float64Array(3);
 
   for (let by = 0; by < blocksHigh; by++) {
-    for (let bx = 0; bx < blocksWide; bx++) {
-      for (let i = 0; i < BLOCK_SIZE; i++) {
-        const y = Math.min(height - 1, by * BLOCK_SIDE + (i >> 3));
-        const x = Math.min(width - 1, bx * BLOCK_SIDE + (i & 7));
-        const at = (y * width + x) * RGBA;
+    for (let row = 0; row < BLOCK_SIDE; row++) {
+      const y = Math.min(height - 1, by * BLOCK_SIDE + row);
+      for (let x = 0; x < bandWidth; x++) {
+        const at = (y * width + Math.min(width - 1, x)) * RGBA;
         rgbToYcc(rgba[at]!, rgba[at + 1]!, rgba[at + 2]!, ycc);
-        for (let c = 0; c < 3; c++) samples[c]![i] = ycc[c]! - LEVEL_SHIFT;
+        for (let c = 0; c < 3; c++) bands[c]![row * bandWidth + x] = ycc[c]! - LEVEL_SHIFT;
       }
-      const off = (by * blocksWide + bx) * BLOCK_SIZE;
-      for (let c = 0; c < 3; c++) {
-        forwardDct(samples[c]!, transformed);
-        const table = tables[c]!;
-        const plane = planes[c]!;
+    }
+    for (let c = 0; c < 3; c++) {
+      const band = bands[c]!;
+      const table = tables[c]!;
+      const plane = planes[c]!;
+      for (let bx = 0; bx < blocksWide; bx++) {
+        for (let i = 0; i < BLOCK_SIZE; i++) block[i] = band[(i >> 3) * bandWidth + bx * BLOCK_SIDE + (i & 7)]!;
+        forwardDct(block, transformed);
+        const off = (by * blocksWide + bx) * BLOCK_SIZE;
         for (let k = 0; k < BLOCK_SIZE; k++) {
           const q = transformed[ZIGZAG[k]!]! / table[k]!;
           // Round half away from zero, so the sign of a value never biases its size.
@@ -83,7 +90,7 @@ function fromPixels(rgba: Uint8Array | Uint8ClampedArray, width: number, height:
 
 /** One component's samples, its stored blocks decoded side by side. */
 interface Plane {
-  readonly samples: Uint8Array;
+  readonly samples: Uint8ClampedArray;
   readonly stride: number;
   /** Samples that belong to the image (the rest pads blocks out). */
   readonly wide: number;
@@ -92,17 +99,29 @@ interface Plane {
 
 function decodePlane(comp: JpegComponent, wide: number, high: number): Plane {
   const stride = comp.blocksWide * BLOCK_SIDE;
-  const samples = new Uint8Array(stride * comp.blocksHigh * BLOCK_SIDE);
+  // A clamped array rounds and clamps each level as it is stored.
+  const samples = new Uint8ClampedArray(stride * comp.blocksHigh * BLOCK_SIDE);
   const dequantised = new Float64Array(BLOCK_SIZE);
   const out = new Float64Array(BLOCK_SIZE);
+  const coefficients = comp.coefficients;
+  const table = comp.quantTable;
   for (let by = 0; by < comp.blocksHigh; by++) {
     for (let bx = 0; bx < comp.blocksWide; bx++) {
       const off = (by * comp.blocksWide + bx) * BLOCK_SIZE;
-      for (let k = 0; k < BLOCK_SIZE; k++) dequantised[ZIGZAG[k]!] = comp.coefficients[off + k]! * comp.quantTable[k]!;
+      const corner = by * BLOCK_SIDE * stride + bx * BLOCK_SIDE;
+      let flat = true;
+      for (let k = 1; k < BLOCK_SIZE && flat; k++) flat = coefficients[off + k] === 0;
+      if (flat) {
+        // Only a DC value: the block is one level, (DC × step) / 8 above the mid-grey.
+        const level = (coefficients[off]! * table[0]!) / BLOCK_SIDE + LEVEL_SHIFT;
+        for (let row = 0; row < BLOCK_SIDE; row++) samples.fill(level, corner + row * stride, corner + row * stride + BLOCK_SIDE);
+        continue;
+      }
+      for (let k = 0; k < BLOCK_SIZE; k++) dequantised[ZIGZAG[k]!] = coefficients[off + k]! * table[k]!;
       inverseDct(dequantised, out);
-      for (let i = 0; i < BLOCK_SIZE; i++) {
-        const v = Math.round(out[i]! + LEVEL_SHIFT);
-        samples[(by * BLOCK_SIDE + (i >> 3)) * stride + bx * BLOCK_SIDE + (i & 7)] = v < 0 ? 0 : v > 255 ? 255 : v;
+      for (let row = 0; row < BLOCK_SIDE; row++) {
+        const line = corner + row * stride;
+        for (let col = 0; col < BLOCK_SIDE; col++) samples[line + col] = out[row * BLOCK_SIDE + col]! + LEVEL_SHIFT;
       }
     }
   }
@@ -110,27 +129,39 @@ function decodePlane(comp: JpegComponent, wide: number, high: number): Plane {
 }
 
 /**
- * Full-resolution samples of a plane, width samples a row. A subsampled plane is interpolated
- * between the centres of its samples (each sample's centre sits in the
- * middle of the pixels it covers), clamped at the image's edges.
+ * Full-resolution samples of a plane, width samples a row. A subsampled
+ * plane is interpolated between the centres of its samples (each sample's
+ * centre sits in the middle of the pixels it covers), clamped at the
+ * image's edges.
  */
-function upsample(plane: Plane, factorX: number, factorY: number, width: number, height: number): Uint8Array {
-  if (factorX === 1 && factorY === 1 && plane.stride === width) return plane.samples;
-  const full = new Uint8Array(width * height);
+function upsample(plane: Plane, factorX: number, factorY: number, width: number, height: number): Uint8ClampedArray {
+  const full = new Uint8ClampedArray(width * height);
   const s = plane.samples;
+  if (factorX === 1 && factorY === 1) {
+    for (let y = 0; y < height; y++) full.set(s.subarray(y * plane.stride, y * plane.stride + width), y * width);
+    return full;
+  }
+  // Where each column falls between two sample columns, worked out once.
+  const x0 = new Int32Array(width);
+  const x1 = new Int32Array(width);
+  const fx = new Float64Array(width);
+  for (let x = 0; x < width; x++) {
+    const sx = Math.min(plane.wide - 1, Math.max(0, (x + 0.5) / factorX - 0.5));
+    x0[x] = Math.floor(sx);
+    x1[x] = Math.min(plane.wide - 1, x0[x]! + 1);
+    fx[x] = sx - x0[x]!;
+  }
   for (let y = 0; y < height; y++) {
     const sy = Math.min(plane.high - 1, Math.max(0, (y + 0.5) / factorY - 0.5));
-    const y0 = Math.floor(sy);
-    const y1 = Math.min(plane.high - 1, y0 + 1);
-    const fy = sy - y0;
+    const top = Math.floor(sy) * plane.stride;
+    const bottom = Math.min(plane.high - 1, Math.floor(sy) + 1) * plane.stride;
+    const fy = sy - Math.floor(sy);
+    const row = y * width;
     for (let x = 0; x < width; x++) {
-      const sx = Math.min(plane.wide - 1, Math.max(0, (x + 0.5) / factorX - 0.5));
-      const x0 = Math.floor(sx);
-      const x1 = Math.min(plane.wide - 1, x0 + 1);
-      const fx = sx - x0;
-      const top = s[y0 * plane.stride + x0]! * (1 - fx) + s[y0 * plane.stride + x1]! * fx;
-      const bottom = s[y1 * plane.stride + x0]! * (1 - fx) + s[y1 * plane.stride + x1]! * fx;
-      full[y * width + x] = Math.round(top * (1 - fy) + bottom * fy);
+      const f = fx[x]!;
+      const a = s[top + x0[x]!]! * (1 - f) + s[top + x1[x]!]! * f;
+      const b = s[bottom + x0[x]!]! * (1 - f) + s[bottom + x1[x]!]! * f;
+      full[row + x] = a * (1 - fy) + b * fy;
     }
   }
   return full;
@@ -149,7 +180,7 @@ function toPixels(c: JpegCoefficients): JpegPixels | JpegFailure {
   const { width, height } = c;
   if (!(width >= 1 && height >= 1 && width * height <= MAX_PIXELS) || c.components.length === 0) return invalid('the image size is out of range');
   const geometry = frameGeometry(width, height, c.components);
-  const full: Uint8Array[] = [];
+  const full: Uint8ClampedArray[] = [];
   for (let i = 0; i < c.components.length; i++) {
     const comp = c.components[i]!;
     const g = geometry.components[i]!;
@@ -161,32 +192,32 @@ function toPixels(c: JpegCoefficients): JpegPixels | JpegFailure {
     full.push(upsample(decodePlane(comp, wide, high), geometry.hmax / comp.h, geometry.vmax / comp.v, width, height));
   }
   const rgba = new Uint8ClampedArray(width * height * RGBA);
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = (y * width + x) * RGBA;
-      const v = (i: number): number => full[i]![y * width + x]!;
-      switch (c.colour) {
-        case 'grey':
-          rgba[at] = rgba[at + 1] = rgba[at + 2] = v(0);
-          break;
-        case 'rgb':
-          rgba[at] = v(0);
-          rgba[at + 1] = v(1);
-          rgba[at + 2] = v(2);
-          break;
-        case 'ycbcr':
-          yccToRgb(v(0), v(1), v(2), rgba, at);
-          break;
-        case 'cmyk':
-          invertedCmykToRgb(v(0), v(1), v(2), v(3), rgba, at);
-          break;
-        case 'ycck':
-          yccToRgb(v(0), v(1), v(2), rgba, at);
-          invertedCmykToRgb(rgba[at]!, rgba[at + 1]!, rgba[at + 2]!, v(3), rgba, at);
-          break;
+  const count = width * height;
+  const [p0, p1, p2, p3] = full as [Uint8ClampedArray, Uint8ClampedArray?, Uint8ClampedArray?, Uint8ClampedArray?];
+  rgba.fill(255);
+  switch (c.colour) {
+    case 'grey':
+      for (let i = 0, at = 0; i < count; i++, at += RGBA) rgba[at] = rgba[at + 1] = rgba[at + 2] = p0[i]!;
+      break;
+    case 'rgb':
+      for (let i = 0, at = 0; i < count; i++, at += RGBA) {
+        rgba[at] = p0[i]!;
+        rgba[at + 1] = p1![i]!;
+        rgba[at + 2] = p2![i]!;
       }
-      rgba[at + 3] = 255;
-    }
+      break;
+    case 'ycbcr':
+      for (let i = 0, at = 0; i < count; i++, at += RGBA) yccToRgb(p0[i]!, p1![i]!, p2![i]!, rgba, at);
+      break;
+    case 'cmyk':
+      for (let i = 0, at = 0; i < count; i++, at += RGBA) invertedCmykToRgb(p0[i]!, p1![i]!, p2![i]!, p3![i]!, rgba, at);
+      break;
+    case 'ycck':
+      for (let i = 0, at = 0; i < count; i++, at += RGBA) {
+        yccToRgb(p0[i]!, p1![i]!, p2![i]!, rgba, at);
+        invertedCmykToRgb(rgba[at]!, rgba[at + 1]!, rgba[at + 2]!, p3![i]!, rgba, at);
+      }
+      break;
   }
   return { width, height, rgba };
 }

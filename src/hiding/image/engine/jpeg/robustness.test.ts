@@ -42,6 +42,8 @@ describe('files the reader refuses', () => {
     ['a scan naming an undefined Huffman table', patched((b) => SOS(b) + 6, 0x33), 'malformed', /Huffman table that is not defined/],
     ['a scan naming a missing component', patched((b) => SOS(b) + 5, 9), 'malformed', /component the frame lacks/],
     ['a restart marker missing', patched((b) => markerAt(b, 0xd0) + 1, 0xc8), 'malformed', /restart marker is missing/],
+    // 8000 × 8000: within the pixel limit, but the file is far too short to hold it.
+    ['a size the data cannot fill', patched((b) => SOF(b) + 5, 0x1f, patched((b) => SOF(b) + 7, 0x1f)), 'truncated', /incomplete/],
     ['too many pixels', patched((b) => SOF(b) + 5, 0xff, patched((b) => SOF(b) + 7, 0xff)), 'tooLarge', /too many pixels/],
   ];
   it.each(cases)('%s', (_name, bytes, reason, message) => {
