@@ -5,6 +5,7 @@
  * once the Key is entered. Long operations go through page.serial, so that
  * they run one at a time.
  */
+import defaultCoverText from '../../data/cover-text.txt?raw';
 import { email2any, registerEmailToken } from '../core/email-token.ts';
 import { cancelKey, refusedInGuestMode, type GuestRefusal } from '../core/guest-mode.ts';
 import { initUser } from '../core/new-user.ts';
@@ -22,6 +23,7 @@ import { charsLeft } from '../messages/chars-left.ts';
 import { acceptdecoyIn, cancelDecoy, decoyBoxKeyup, decoyTextKeyup } from '../messages/hidden-message-dialogs.ts';
 import { lockBtnAction } from '../messages/lock-button.ts';
 import { registerMessageOperations } from '../messages/wire-messages.ts';
+import { defaultCover, makeTextHiding, newCover, textStego } from '../hiding/text/operations/text-stego.ts';
 import { TUTORIAL_URL } from './config.ts';
 import { applyInterface } from './modes.ts';
 import { notAvailable, type Action } from './operations.ts';
@@ -117,6 +119,12 @@ export function bindOperations(page: Page): void {
   ops.decoyBoxKeyup = async (boxId, key) => {
     await serial(() => decoyBoxKeyup(ctx, boxId, key));
   };
+
+  // Text hiding, with the cover text it keeps for the run
+  const hiding = makeTextHiding(defaultCoverText);
+  ops.textStego = queued(() => textStego(ctx, hiding));
+  ops.newCover = (text) => newCover(ctx, hiding, text);
+  ctx.hooks.defaultCover = () => defaultCover(ctx, hiding);
 
   ctx.hooks.newCover = (text) => ops.newCover(text);
   ctx.hooks.applyInterface = (mode) => applyInterface(page, mode);
