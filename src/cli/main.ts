@@ -11,6 +11,7 @@ import { dirAddVerb, dirListVerb, dirRmVerb, dirShowVerb } from './verbs/dir.ts'
 import { encryptVerb } from './verbs/encrypt.ts';
 import { lockVerb } from './verbs/lock.ts';
 import { strengthVerb } from './verbs/strength.ts';
+import { hideTextVerb, revealTextVerb } from './verbs/text.ts';
 
 /** Set to 1 to have an unexpected failure followed by its cause on standard error. */
 export const DEBUG_VARIABLE = 'KAVREL_DEBUG';
@@ -19,7 +20,8 @@ function causeOf(e: unknown): string {
   return e instanceof Error ? (e.stack ?? `${e.name}: ${e.message}`) : String(e);
 }
 
-export const VERBS: readonly Verb[] = [lockVerb, strengthVerb, dirListVerb, dirAddVerb, dirShowVerb, dirRmVerb, encryptVerb, decryptVerb];
+export const VERBS: readonly Verb[] = [lockVerb, strengthVerb, dirListVerb, dirAddVerb, dirShowVerb, dirRmVerb, encryptVerb, decryptVerb,
+  hideTextVerb, revealTextVerb];
 
 const OPTION_HELP = [
   'Identity: the Key from KAVREL_KEY or --key-file FILE; the user name from KAVREL_USER or --user NAME;',
