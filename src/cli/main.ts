@@ -12,6 +12,7 @@ import { encryptVerb } from './verbs/encrypt.ts';
 import { capacityVerb, hideImageVerb, revealImageVerb } from './verbs/image.ts';
 import { lockVerb } from './verbs/lock.ts';
 import { strengthVerb } from './verbs/strength.ts';
+import { hideTextVerb, revealTextVerb } from './verbs/text.ts';
 
 /** Set to 1 to have an unexpected failure followed by its cause on standard error. */
 export const DEBUG_VARIABLE = 'KAVREL_DEBUG';
@@ -21,7 +22,8 @@ function causeOf(e: unknown): string {
 }
 
 export const VERBS: readonly Verb[] = [lockVerb, strengthVerb, dirListVerb, dirAddVerb, dirShowVerb, dirRmVerb, encryptVerb, decryptVerb,
-  capacityVerb, hideImageVerb, revealImageVerb];
+  capacityVerb, hideImageVerb, revealImageVerb,
+  hideTextVerb, revealTextVerb];
 
 const OPTION_HELP = [
   'Identity: the Key from KAVREL_KEY or --key-file FILE; the user name from KAVREL_USER or --user NAME;',

@@ -5,6 +5,7 @@
  * once the Key is entered. Long operations go through page.serial, so that
  * they run one at a time.
  */
+import defaultCoverText from '../../data/cover-text.txt?raw';
 import { email2any, registerEmailToken } from '../core/email-token.ts';
 import { cancelKey, refusedInGuestMode, type GuestRefusal } from '../core/guest-mode.ts';
 import { initUser } from '../core/new-user.ts';
@@ -23,6 +24,7 @@ import { acceptdecoyIn, cancelDecoy, decoyBoxKeyup, decoyTextKeyup } from '../me
 import { lockBtnAction } from '../messages/lock-button.ts';
 import { registerMessageOperations } from '../messages/wire-messages.ts';
 import { decodeImage, encodeJPG, encodePNG, importImage, setUpImageHiding } from '../hiding/image/operations/image-hiding.ts';
+import { defaultCover, makeTextHiding, newCover, textStego } from '../hiding/text/operations/text-stego.ts';
 import { TUTORIAL_URL } from './config.ts';
 import { applyInterface } from './modes.ts';
 import { notAvailable, type Action } from './operations.ts';
@@ -130,6 +132,12 @@ export function bindOperations(page: Page): void {
   ops.encodeJPG = queued(() => encodeJPG(ctx, image));
   ops.decodeImage = queued(() => decodeImage(ctx, image));
   setUpImageHiding(ctx);
+
+  // Text hiding, with the cover text it keeps for the run
+  const hiding = makeTextHiding(defaultCoverText);
+  ops.textStego = queued(() => textStego(ctx, hiding));
+  ops.newCover = (text) => newCover(ctx, hiding, text);
+  ctx.hooks.defaultCover = () => defaultCover(ctx, hiding);
 
   ctx.hooks.newCover = (text) => ops.newCover(text);
   ctx.hooks.applyInterface = (mode) => applyInterface(page, mode);
