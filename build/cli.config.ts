@@ -5,20 +5,26 @@
  *
  * The word lists are inlined: the file that reads them from data/ at run
  * time (word-lists-node.ts, used by tests and the bench) is swapped for
- * word-lists-inline.ts, which imports them as text at build time.
+ * word-lists-inline.ts, which imports them as text at build time. The
+ * default cover text of text hiding goes the same way (cover-text-node.ts
+ * swapped for cover-text-inline.ts).
  */
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const INLINE_WORD_LISTS = fileURLToPath(new URL('./word-lists-inline.ts', import.meta.url));
+const INLINE_COVER_TEXT = fileURLToPath(new URL('./cover-text-inline.ts', import.meta.url));
 
 export default defineConfig({
   root: ROOT,
   publicDir: false,
   logLevel: 'warn',
   resolve: {
-    alias: [{ find: /^.*\/word-lists-node\.ts$/, replacement: INLINE_WORD_LISTS }],
+    alias: [
+      { find: /^.*\/word-lists-node\.ts$/, replacement: INLINE_WORD_LISTS },
+      { find: /^.*\/cover-text-node\.ts$/, replacement: INLINE_COVER_TEXT },
+    ],
   },
   // Every library goes into the bundle; only Node's own modules stay outside.
   ssr: { noExternal: true, target: 'node' },

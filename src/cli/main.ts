@@ -10,10 +10,12 @@ import { Refusal, type Verb } from './verb.ts';
 import { decryptVerb } from './verbs/decrypt.ts';
 import { dirAddVerb, dirListVerb, dirRmVerb, dirShowVerb } from './verbs/dir.ts';
 import { encryptVerb } from './verbs/encrypt.ts';
+import { capacityVerb, hideImageVerb, revealImageVerb } from './verbs/image.ts';
 import { lockVerb } from './verbs/lock.ts';
 import { sealVerb, unsealVerb } from './verbs/seal.ts';
 import { joinVerb, splitVerb } from './verbs/split.ts';
 import { strengthVerb } from './verbs/strength.ts';
+import { hideTextVerb, revealTextVerb } from './verbs/text.ts';
 
 /** Set to 1 to have an unexpected failure followed by its cause on standard error. */
 export const DEBUG_VARIABLE = 'KAVREL_DEBUG';
@@ -23,7 +25,9 @@ function causeOf(e: unknown): string {
 }
 
 export const VERBS: readonly Verb[] = [lockVerb, strengthVerb, dirListVerb, dirAddVerb, dirShowVerb, dirRmVerb, encryptVerb, decryptVerb,
-  sealVerb, unsealVerb, splitVerb, joinVerb];
+  sealVerb, unsealVerb, splitVerb, joinVerb,
+  capacityVerb, hideImageVerb, revealImageVerb,
+  hideTextVerb, revealTextVerb];
 
 const OPTION_HELP = [
   'Identity: the Key from KAVREL_KEY or --key-file FILE; the user name from KAVREL_USER or --user NAME;',

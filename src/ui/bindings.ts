@@ -6,6 +6,7 @@
  * they run one at a time; a control clicked while one runs only shows
  * "PROCESSING" (busy.ts).
  */
+import defaultCoverText from '../../data/cover-text.txt?raw';
 import { signVerify, verifySignature } from '../ciphers/operations/seal-operations.ts';
 import { registerCiphers } from '../ciphers/operations/register.ts';
 import { email2any, registerEmailToken } from '../core/operations/email-token.ts';
@@ -26,9 +27,12 @@ import { acceptdecoyIn, cancelDecoy, decoyBoxKeyup, decoyTextKeyup } from '../me
 import { lockBtnAction } from '../messages/operations/lock-button.ts';
 import { MAIN_BOX } from '../core/operations/screen-ids.ts';
 import { registerMessageOperations } from '../messages/operations/wire-messages.ts';
+import { decodeImage, encodeJPG, encodePNG, importImage, setUpImageHiding } from '../hiding/image/operations/image-hiding.ts';
+import { defaultCover, makeTextHiding, newCover, textStego } from '../hiding/text/operations/text-stego.ts';
 import { TUTORIAL_URL } from './config.ts';
 import { applyInterface } from './modes.ts';
 import { notAvailable, type Action } from './operations.ts';
+import { imagePort } from './image-screen.ts';
 import { focusBox, isShown } from './overlay.ts';
 import type { Page } from './page.ts';
 import { makeBusy } from './busy.ts';
@@ -131,6 +135,23 @@ export function bindOperations(page: Page): void {
     const run = () => decoyBoxKeyup(ctx, boxId, key);
     await (key === 'Enter' ? busy.start(run) : busy.run(run));
   };
+
+  // Image screen
+  const image = imagePort(page);
+  ops.importImage = async (file) => {
+    const dataUrl = await readAsDataUrl(file);
+    await busy.start(() => importImage(ctx, image, dataUrl));
+  };
+  ops.encodePNG = queued(() => encodePNG(ctx, image));
+  ops.encodeJPG = queued(() => encodeJPG(ctx, image));
+  ops.decodeImage = queued(() => decodeImage(ctx, image));
+  setUpImageHiding(ctx);
+
+  // Text hiding, with the cover text it keeps for the run
+  const hiding = makeTextHiding(defaultCoverText);
+  ops.textStego = queued(() => textStego(ctx, hiding));
+  ops.newCover = (text) => newCover(ctx, hiding, text);
+  ctx.hooks.defaultCover = () => defaultCover(ctx, hiding);
 
   ctx.hooks.newCover = (text) => ops.newCover(text);
   ctx.hooks.applyInterface = (mode) => applyInterface(page, mode);
