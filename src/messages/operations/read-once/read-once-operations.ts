@@ -16,7 +16,7 @@ import type { AppContext, Entry } from '../../../core/operations/context.ts';
 import { failedDecrypt } from '../../../core/operations/failed-decrypt.ts';
 import { keyDecrypt, keyEncrypt } from '../../../core/operations/key-items.ts';
 import { refreshKey } from '../../../core/operations/key-life.ts';
-import { stripTags } from '../../../core/engine/markup-filter.ts';
+import { stripTags } from '../../../core/engine/strip-tags.ts';
 import { decodeEntities } from '../../../directory/engine/box-text.ts';
 import { isListName } from '../../../core/engine/entry-kinds.ts';
 import { MYSELF, serializeRecord } from '../../../core/engine/record.ts';
