@@ -3,7 +3,8 @@
  * entries of page.ops that the controls start, the hooks through which those
  * operations reach back into the page, and the operations that run again
  * once the Key is entered. Long operations go through page.serial, so that
- * they run one at a time.
+ * they run one at a time; a control clicked while one runs only shows
+ * "PROCESSING" (busy.ts).
  */
 import { signVerify, verifySignature } from '../ciphers/operations/seal-operations.ts';
 import { registerCiphers } from '../ciphers/operations/register.ts';
@@ -23,12 +24,14 @@ import { updateButtons } from '../messages/operations/buttons.ts';
 import { charsLeft } from '../messages/operations/chars-left.ts';
 import { acceptdecoyIn, cancelDecoy, decoyBoxKeyup, decoyTextKeyup } from '../messages/operations/hidden-message-dialogs.ts';
 import { lockBtnAction } from '../messages/operations/lock-button.ts';
+import { MAIN_BOX } from '../core/operations/screen-ids.ts';
 import { registerMessageOperations } from '../messages/operations/wire-messages.ts';
 import { TUTORIAL_URL } from './config.ts';
 import { applyInterface } from './modes.ts';
 import { notAvailable, type Action } from './operations.ts';
 import { focusBox, isShown } from './overlay.ts';
 import type { Page } from './page.ts';
+import { makeBusy } from './busy.ts';
 import { pasteMain } from './paste-main.ts';
 import { secretshare, splitJoin } from '../splitting/operations/split-join.ts';
 import { showTab } from './tabs.ts';
@@ -54,11 +57,13 @@ function addressOnce(): () => string {
 }
 
 export function bindOperations(page: Page): void {
-  const { ctx, ops, serial } = page;
+  const { ctx, ops } = page;
   const focus = (): void => focusBox(page.device.isMobile);
-  const queued = (operation: () => Promise<unknown>): Action => async () => {
-    await serial(operation);
-  };
+  // Typed text held during an operation is in the box now: the labels follow it, and the
+  // operation's own message stays (the counter comes back with the next key).
+  const busy = makeBusy(page.serial, [MAIN_BOX], () => void ops.updateButtons());
+  /** A control's operation: refused with "PROCESSING" while another one runs. */
+  const queued = (operation: () => Promise<unknown>): Action => () => busy.start(operation);
   /** An operation not built yet still refuses in Guest mode with its own message. */
   const guestFirst = (refusal: () => [GuestRefusal, string], action: Action): Action => () => {
     const [kind, line] = refusal();
@@ -66,10 +71,10 @@ export function bindOperations(page: Page): void {
   };
 
   // Key dialog, wizard and email/token
-  ops.acceptpwd = async () => {
-    await serial(() => acceptpwd(ctx));
+  ops.acceptpwd = () => busy.start(async () => {
+    await acceptpwd(ctx);
     focus();
-  };
+  });
   ops.cancelKey = () => {
     cancelKey(ctx);
     focus();
@@ -84,7 +89,8 @@ export function bindOperations(page: Page): void {
   // Main tab and options
   ops.lockBtnAction = queued(() => lockBtnAction(ctx));
   ops.updateButtons = () => updateButtons(ctx);
-  ops.charsLeft = () => charsLeft(ctx);
+  // While an operation runs, keys are held (busy.ts): there is nothing new to count, and the line shows PROCESSING.
+  ops.charsLeft = () => (busy.isBusy() ? undefined : charsLeft(ctx));
   // A paste already holds its turn, so it joins or unseals directly.
   ops.pasteMain = queued(() => pasteMain(ctx, {
     join: async () => void (await secretshare(ctx)),
@@ -105,7 +111,7 @@ export function bindOperations(page: Page): void {
   ops.removeLock = queued(() => removeLock(ctx));
   ops.lockBoxKeyup = (key) => lockBoxKeyup(ctx, key);
   // The paste event comes before the pasted content is in the box.
-  ops.pasteLock = () => void ctx.ports.clock.setTimeout(() => void serial(() => pasteLock(ctx)), 0);
+  ops.pasteLock = () => void ctx.ports.clock.setTimeout(() => void busy.start(() => pasteLock(ctx)), 0);
   ops.loadLockFile = async (file) => {
     const dataUrl = await readAsDataUrl(file);
     loadLockFile(ctx, { name: file.name, dataUrl });
@@ -122,7 +128,8 @@ export function bindOperations(page: Page): void {
   ops.decoyTextKeyup = () => decoyTextKeyup(ctx);
   // Enter runs the interrupted operation again, so it waits its turn like any other.
   ops.decoyBoxKeyup = async (boxId, key) => {
-    await serial(() => decoyBoxKeyup(ctx, boxId, key));
+    const run = () => decoyBoxKeyup(ctx, boxId, key);
+    await (key === 'Enter' ? busy.start(run) : busy.run(run));
   };
 
   ctx.hooks.newCover = (text) => ops.newCover(text);

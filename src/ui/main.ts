@@ -16,7 +16,9 @@ import { DomScreen } from './dom-screen.ts';
 import { stubOperations } from './operations.ts';
 import { initialUiState, type Page } from './page.ts';
 import { secureAddress } from './startup.ts';
+import { pageWorker } from './page-worker.ts';
 import { pageScrypt } from './worker-scrypt.ts';
+import { pageWork } from './worker-work.ts';
 
 const secure = secureAddress(location.href, location.protocol, location.hostname);
 if (secure !== undefined) {
@@ -24,11 +26,14 @@ if (secure !== undefined) {
 } else {
   const device = currentDevice();
   const screen = new DomScreen(device.isMobile);
+  // One worker for stretching and for the work on large items.
+  const worker = pageWorker();
   const ctx = createContext(makeWordLists(weakKeys, commonWords), {
     screen,
     clock: systemClock,
     random: makeRandom(),
-    scrypt: pageScrypt(),
+    scrypt: pageScrypt(worker),
+    work: pageWork(worker),
     store: localStore(() => window.localStorage),
   });
   ctx.device = { isMobile: device.isMobile, isiPhone: device.isiPhone };

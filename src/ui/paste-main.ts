@@ -29,8 +29,7 @@ const PART_TAG_REACH = 7;
 /** A part's full tag, as in a part saved as a text file. */
 const PART_TAG = /KV\d\dp\d{3}/;
 const TEXT_FILE = '.txt';
-/** A word Lock: its words apart at single spaces or underscores. */
-const WORD_SEPARATOR = /[ _]/;
+/** A word Lock has its words apart at single spaces or underscores (splitsInto). */
 
 /** Whether the box holds a part to join: a tagged part, or a part saved as a text file. */
 function isPart(markup: string): boolean {
@@ -39,13 +38,27 @@ function isPart(markup: string): boolean {
   return PART_TAG.test(markup) && markup.includes(TEXT_FILE);
 }
 
+/**
+ * Whether the markup splits into exactly this many pieces at the separators.
+ * Counting stops past the number, so a paste of many megabytes is not cut
+ * into a million pieces to learn that it is no word Lock.
+ */
+function splitsInto(markup: string, pieces: number): boolean {
+  let separators = 0;
+  for (let i = 0; i < markup.length; i++) {
+    const c = markup[i];
+    if ((c === ' ' || c === '_') && ++separators >= pieces) return false;
+  }
+  return separators === pieces - 1;
+}
+
 /** Decides what the main box's markup, trimmed, starts: the first rule that holds. */
 export function pasteRoute(markup: string): PasteRoute {
   if (isPart(markup)) return { kind: 'join' };
   const { type, text } = getType(markup);
   if (type !== undefined && DECRYPTABLE.has(type)) return { kind: 'decrypt', letter: type, item: text };
   if (type === 'l') return { kind: 'unseal', item: text };
-  if (type === 'c' || markup.split(WORD_SEPARATOR).length === WORD_LOCK_WORDS) return { kind: 'lock' };
+  if (type === 'c' || splitsInto(markup, WORD_LOCK_WORDS)) return { kind: 'lock' };
   return { kind: 'none' };
 }
 

@@ -1,21 +1,70 @@
 /**
- * The stretching worker: runs scrypt off the page's thread, so that the page
- * keeps answering (and "PROCESSING" keeps blinking) during a long stretching.
+ * The page's worker: runs the long work off the page's thread, so that the
+ * page keeps answering (and "PROCESSING" keeps blinking) while a Key is
+ * stretched or a large item is compressed, sealed, opened or filtered.
  *
- * Request  { id, password: Uint8Array, salt: Uint8Array, logN }
- * Answer   { id, key: Uint8Array } or { id, failed: true }
+ *   request                                                 answer value
+ *   { id, op: 'scrypt', password, salt, logN }              the 32-byte key (transferred)
+ *   { id, op: 'compress', text }                            the compressed bytes (transferred)
+ *   { id, op: 'decompress', bytes }                         the text, or undefined
+ *   { id, op: 'seal', plain, nonce24, key, isCompressed }   the secret box (transferred)
+ *   { id, op: 'open', box, nonce24, key, isCompressed }     { text: string | false, authFailed, tooLarge }
+ *   { id, op: 'safeHTML', markup }                          the filtered markup
+ *
+ * Every answer is { id, value } or { id, failed: true }. Secrets sent here
+ * (Key bytes, keys, opened plaintext bytes) are wiped once used.
  */
+import { compressText, decompressBytes } from '../core/engine/compress.ts';
+import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
+import { KVdecrypt, KVencrypt } from '../core/engine/secret-box.ts';
+import type { WorkerAnswer, WorkerRequest } from './worker-protocol.ts';
 
-interface StretchRequest { id: number; password: Uint8Array; salt: Uint8Array; logN: number }
+const post = (answer: WorkerAnswer, transfer: Transferable[] = []): void =>
+  (self as unknown as Worker).postMessage(answer, transfer);
 
-self.onmessage = async (event: MessageEvent<StretchRequest>) => {
-  const { id, password, salt, logN } = event.data;
+async function answer(request: WorkerRequest): Promise<void> {
+  const { id } = request;
+  switch (request.op) {
+    case 'scrypt': {
+      const key = await scryptWasm(request.password, request.salt, request.logN);
+      request.password.fill(0);
+      post({ id, value: key }, [key.buffer]);
+      return;
+    }
+    case 'compress': {
+      const bytes = compressText(request.text);
+      post({ id, value: bytes }, [bytes.buffer]);
+      return;
+    }
+    case 'decompress':
+      post({ id, value: decompressBytes(request.bytes) });
+      return;
+    case 'seal': {
+      const box = KVencrypt(request.plain, request.nonce24, request.key, request.isCompressed);
+      request.key.fill(0);
+      post({ id, value: box }, [box.buffer]);
+      return;
+    }
+    case 'open': {
+      let authFailed = false;
+      let tooLarge = false;
+      const text = KVdecrypt(request.box, request.nonce24, request.key, request.isCompressed, '', () => (authFailed = true),
+        () => (tooLarge = true));
+      request.key.fill(0);
+      post({ id, value: { text, authFailed, tooLarge } });
+      return;
+    }
+    case 'safeHTML':
+      post({ id, value: safeHTML(request.markup) });
+      return;
+  }
+}
+
+self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
   try {
-    const key = await scryptWasm(password, salt, logN);
-    password.fill(0);
-    (self as unknown as Worker).postMessage({ id, key }, [key.buffer]);
+    await answer(event.data);
   } catch {
-    (self as unknown as Worker).postMessage({ id, failed: true });
+    post({ id: event.data.id, failed: true });
   }
 };

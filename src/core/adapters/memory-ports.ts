@@ -10,6 +10,7 @@ import { makeRandom } from './platform-ports.ts';
 import { scryptWasm } from '../engine/scrypt.ts';
 import { KEY_DIALOG } from '../operations/screen-ids.ts';
 import { ENTITY_PATTERN, markupEntities } from '../engine/markup-entities.ts';
+import { inProcessWork } from '../engine/work.ts';
 
 /** The markup a rich box holds for a plain text, as a browser writes it. */
 function textToMarkup(text: string): string {
@@ -177,5 +178,6 @@ export function memoryPorts(seed?: number): Ports & { screen: MemoryScreen; cloc
     random: makeRandom(seed),
     scrypt: scryptWasm,
     store: new MemoryStore(),
+    work: inProcessWork,
   };
 }

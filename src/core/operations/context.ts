@@ -7,6 +7,7 @@ import type { Directory } from '../engine/record.ts';
 import type { EncryptionMode } from '../engine/modes.ts';
 import type { LockForm } from '../engine/lock-forms.ts';
 import type { Ports, TimerHandle } from './ports.ts';
+import { inProcessWork } from '../engine/work.ts';
 import type { WordLists } from '../engine/word-lists.ts';
 
 /** The stretched keys and the Lock. Secrets are empty or undefined when the Key is not alive. */
@@ -201,7 +202,13 @@ export function noHooks(): Hooks {
   };
 }
 
-export function createContext(lists: WordLists, ports: Ports, userName = ''): AppContext {
+/** The ports an interface gives; the work runs in place unless it brings its own. */
+export type GivenPorts = Omit<Ports, 'work'> & Partial<Pick<Ports, 'work'>>;
+
+export function createContext(lists: WordLists, given: GivenPorts, userName = ''): AppContext {
+  // The same object, so that a caller holding its ports sees what the context uses.
+  given.work ??= inProcessWork;
+  const ports = given as Ports;
   return {
     userName,
     keys: emptyKeyState(),

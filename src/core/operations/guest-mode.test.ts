@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { EMAIL_BOX, EMAIL_DIALOG, email2any } from './email-token.ts';
 import { cancelKey, GUEST_NOTICE } from './guest-mode.ts';
+import { keyDecrypt } from './key-items.ts';
+import { KEY_LIFE_MS } from './key-life.ts';
 import { checkboxStore } from './options-code.ts';
 import { ALSO_GUEST, GUEST_QUESTION_DELAY_MS, LAST_WAS_GUEST, RECRYPT_QUESTION, RECRYPTED } from './settings.ts';
 import { LIMITED_ACCESS } from './sign-in.ts';
@@ -101,5 +103,22 @@ describe('Guest mode', () => {
     expect(first.ctx.fullAccess).toBe(true);
     expect(first.ctx.allowCancelWfullAccess).toBe(false);
     expect(first.screen.isOpen('keyScr')).toBe(false);
+  });
+
+  it('is entered by a Cancel when the Key dialog next opens for an expired Key, after a failed stored item and the right Key', async () => {
+    const d = device();
+    await setUp(d, 'Alice');
+    const stored = d.ctx.locDir.get('myself')![0]!;
+    // A stored item damaged in its last character fails to open: the Key dialog asks for another Key.
+    const damaged = stored.slice(0, -1) + (stored.endsWith('A') ? 'B' : 'A');
+    expect(keyDecrypt(d.ctx, damaged)).toBeUndefined();
+    expect(d.screen.isOpen('keyScr')).toBe(true);
+    expect(await signIn(d, KEY)).toBe(true);
+    d.clock.advance(KEY_LIFE_MS + 1);
+    // The next use of a stored item finds the Key gone and asks for it again.
+    expect(keyDecrypt(d.ctx, stored)).toBeUndefined();
+    expect(d.screen.isOpen('keyScr')).toBe(true);
+    cancelKey(d.ctx);
+    expect(d.ctx.fullAccess).toBe(false);
   });
 });

@@ -32,11 +32,21 @@ export function refreshKey(ctx: AppContext): boolean {
   if (clock.now() - k.keytime > KEY_LIFE_MS) resetKeys(ctx);
   k.keytime = clock.now();
   if (k.KeyStr === '') {
-    screen.openKeyDialog();
+    any2key(ctx);
     screen.message(KEY_MESSAGE, KEY_DIALOG_MESSAGE);
     return false;
   }
   return true;
+}
+
+/**
+ * Asks for the Key: every dialog closes and the Key dialog opens. A Cancel
+ * there means Guest mode; only a failed stored item (failedDecrypt) lets a
+ * Cancel keep full access, and only for the dialog it opened itself.
+ */
+export function any2key(ctx: AppContext): void {
+  ctx.allowCancelWfullAccess = false;
+  ctx.ports.screen.openKeyDialog();
 }
 
 /** Cancels the pending clearing and schedules it five minutes from now. */

@@ -4,6 +4,7 @@
  * free of the DOM, of storage and of real time.
  */
 import type { Scrypt } from '../engine/scrypt.ts';
+import type { WorkPort } from '../engine/work.ts';
 
 export type TimerHandle = unknown;
 
@@ -104,4 +105,6 @@ export interface Ports {
   random: RandomPort;
   scrypt: Scrypt;
   store: StorePort;
+  /** Compression, the secret box and the markup filter over items of any size. */
+  work: WorkPort;
 }

@@ -112,6 +112,8 @@ export function acceptpwd(ctx: AppContext): Promise<boolean> {
       }
     }
     if (ctx.firstInit) screen.blinkWord(MAIN_MESSAGE, LOADING, LOADING_REST);
+    // The Key is taken: a failed stored item no longer excuses a later Cancel.
+    ctx.allowCancelWfullAccess = false;
     leaveKeyDialog(ctx);
     // The Key dialog is closed from here on: a failure is told on the Main tab.
     return guardAsync(ctx, MAIN_MESSAGE, false, () => signInWith(ctx, key));

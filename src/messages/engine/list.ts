@@ -33,7 +33,8 @@ import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { equalBytes, makeNonce24, wipe } from '../../core/engine/bytes.ts';
 import { convertPub, makePub, makeShared } from '../../core/engine/curve.ts';
 import { decodeBase64, encodeBase64, encodeUTF8 } from '../../core/engine/encoding.ts';
-import { BOX_OVERHEAD, KEY_LENGTH, KVdecrypt, KVencrypt } from '../../core/engine/secret-box.ts';
+import { BOX_OVERHEAD, KEY_LENGTH } from '../../core/engine/secret-box.ts';
+import { inProcessWork, type WorkPort } from '../../core/engine/work.ts';
 import { TOO_LARGE_MESSAGE } from '../../core/engine/compress.ts';
 import { decoyEncrypt, DECOY_FIELD_LENGTH, type HiddenMessage } from './decoy.ts';
 import { TYPE_BYTE } from './item-kinds.ts';
@@ -97,6 +98,8 @@ export interface ListInput {
   readonly hidden?: HiddenMessage;
   readonly random: RandomBytes;
   readonly stretch: Stretch;
+  /** Where the text's compression and secret box run; in place when not given. */
+  readonly work?: WorkPort;
 }
 
 export interface ListOutput {
@@ -145,7 +148,7 @@ export async function encryptList(input: ListInput): Promise<Outcome<ListOutput>
       slots.push(slot);
     }
 
-    const box = KVencrypt(input.text, nonce24, msgKey, true);
+    const box = await (input.work ?? inProcessWork).KVencrypt(input.text, nonce24, msgKey, true);
     const bytes = listItemBytes({ kind, nonce, padding: padding.field, pubdum, slots, cipher: box });
     return { ok: true, item: encodeBase64(bytes), hiddenTruncated: padding.truncated };
   } finally {
@@ -265,6 +268,8 @@ export interface ListReading {
   /** The reader's own 32 Lock bytes. */
   readonly myLock?: Uint8Array;
   readonly stretch: Stretch;
+  /** Where the text's secret box and decompression run; in place when not given. */
+  readonly work?: WorkPort;
 }
 
 export interface ListText {
@@ -316,7 +321,7 @@ async function readList(input: ListReading): Promise<Outcome<ListText>> {
     } catch {
       return fail('failed', { label: SLOT_LABEL });
     }
-    const text = openListText(list, msgKey);
+    const text = await openListText(list, msgKey, input.work);
     wipe(msgKey);
     return text.ok ? { ok: true, text: text.text, slot: found.index } : text;
   } finally {
@@ -329,10 +334,10 @@ async function readList(input: ListReading): Promise<Outcome<ListText>> {
  * open fails with no label (the failure report then says only that the
  * decryption failed); bytes that are no text fail as notText.
  */
-export function openListText(list: ListItem, msgKey: Uint8Array): Outcome<{ text: string }> {
+export async function openListText(list: ListItem, msgKey: Uint8Array, work: WorkPort = inProcessWork): Promise<Outcome<{ text: string }>> {
   const auth = { failed: false };
   let tooLarge = false;
-  const text = KVdecrypt(list.cipher, makeNonce24(list.nonce), msgKey, true, '', () => { auth.failed = true; }, () => { tooLarge = true; });
+  const text = await work.KVdecrypt(list.cipher, makeNonce24(list.nonce), msgKey, true, '', () => { auth.failed = true; }, () => { tooLarge = true; });
   if (auth.failed) return fail('failed', { label: '' });
   if (tooLarge) return fail('notText', { message: TOO_LARGE_MESSAGE });
   if (text === false) return fail('notText');

@@ -26,7 +26,8 @@ import { makeNonce24, wipe } from '../../core/engine/bytes.ts';
 import { makePub, makeShared } from '../../core/engine/curve.ts';
 import { decodeBase64, encodeBase64 } from '../../core/engine/encoding.ts';
 import { EZLOCK_LENGTH, LOCK_LENGTH } from '../../core/engine/lock-forms.ts';
-import { BOX_OVERHEAD, KEY_LENGTH, KVdecrypt, KVencrypt } from '../../core/engine/secret-box.ts';
+import { BOX_OVERHEAD, KEY_LENGTH } from '../../core/engine/secret-box.ts';
+import { inProcessWork, type WorkPort } from '../../core/engine/work.ts';
 import type { EncryptionMode } from '../../core/engine/modes.ts';
 import { TOO_LARGE_MESSAGE } from '../../core/engine/compress.ts';
 import { TYPE_BYTE } from './item-kinds.ts';
@@ -79,6 +80,8 @@ export interface SingleInput {
   readonly KeyDH?: Uint8Array;
   readonly random: RandomBytes;
   readonly stretch: Stretch;
+  /** Where the text's compression and secret box run; in place when not given. */
+  readonly work?: WorkPort;
 }
 
 export interface SingleItem {
@@ -113,7 +116,7 @@ export async function encryptSingle(input: SingleInput): Promise<Outcome<SingleI
   let plain = input.text;
   let truncated = false;
   if (input.length === 'short') ({ text: plain, truncated } = fitEncoded(input.text, SHORT_CAPACITY[kind]));
-  const box = KVencrypt(plain, makeNonce24(nonce), key, input.length === 'compatible');
+  const box = await (input.work ?? inProcessWork).KVencrypt(plain, makeNonce24(nonce), key, input.length === 'compatible');
   wipe(key);
 
   const bytes = new Uint8Array(BOX_OFFSET[kind] + box.length);
@@ -132,6 +135,8 @@ export interface SingleReading {
   /** "s", "a": the reader's KeyDH. */
   readonly KeyDH?: Uint8Array;
   readonly stretch: Stretch;
+  /** Where the text's secret box and decompression run; in place when not given. */
+  readonly work?: WorkPort;
 }
 
 export interface SingleText {
@@ -181,8 +186,8 @@ async function readSingle(input: SingleReading): Promise<Outcome<SingleText>> {
     }
   }
 
-  const text = openText(bytes.subarray(boxAt), makeNonce24(nonce), key, SINGLE_LABEL[kind],
-    input.item.length === SHORT_ITEM_LENGTH);
+  const text = await openText(bytes.subarray(boxAt), makeNonce24(nonce), key, SINGLE_LABEL[kind],
+    input.item.length === SHORT_ITEM_LENGTH, input.work);
   wipe(key);
   if (!text.ok) return text;
   return { ok: true, kind, text: text.text, invitation: kind === 'g' && from?.kind === 'lock' };
@@ -197,15 +202,15 @@ async function readSingle(input: SingleReading): Promise<Outcome<SingleText>> {
  * behind a Lock. (Compressed bytes that are all in the Short alphabet for 94
  * bytes running do not occur in practice.)
  */
-export function openText(box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, label: string,
-  maybeShort: boolean): Outcome<{ text: string }> {
+export async function openText(box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, label: string,
+  maybeShort: boolean, work: WorkPort = inProcessWork): Promise<Outcome<{ text: string }>> {
   const auth = { failed: false };
   const report = () => { auth.failed = true; };
-  const raw = maybeShort ? KVdecrypt(box, nonce24, key, false, label, report) : false;
+  const raw = maybeShort ? await work.KVdecrypt(box, nonce24, key, false, label, report) : false;
   if (auth.failed) return fail('failed', { label });
   if (raw !== false && SHORT_TEXT.test(raw)) return { ok: true, text: percentDecode(raw).trim() };
   let tooLarge = false;
-  const compressed = KVdecrypt(box, nonce24, key, true, label, report, () => { tooLarge = true; });
+  const compressed = await work.KVdecrypt(box, nonce24, key, true, label, report, () => { tooLarge = true; });
   if (auth.failed) return fail('failed', { label });
   if (tooLarge) return fail('notText', { message: TOO_LARGE_MESSAGE });
   if (compressed !== false) return { ok: true, text: compressed.trim() };

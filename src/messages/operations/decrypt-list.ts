@@ -16,6 +16,7 @@ import { refreshKey } from '../../core/operations/key-life.ts';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
 import { decodeEntities } from '../../directory/engine/box-text.ts';
 import { FOUND_PREFIX } from '../../directory/operations/search.ts';
+import { plaintextMarkup } from '../engine/drawn-in-pieces.ts';
 import { revealHidden } from './hidden-message.ts';
 import { decoyPublicKey, decryptList, NO_MESSAGE_FOR_YOU, NO_SENDER_LIST, parseListItem } from '../engine/list.ts';
 import { KEY_MESSAGE, DIRECTORY_MESSAGE, MAIN_BOX, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
@@ -43,7 +44,12 @@ export function senderNameOf(ctx: AppContext, line: string): string {
 
 /** Writes a decrypted text into the main box, filtered: it was written by someone else. */
 export function showPlaintext(ctx: AppContext, markup: string): void {
-  ctx.ports.screen.writeMarkup(MAIN_BOX, safeHTML(markup));
+  ctx.ports.screen.writeMarkup(MAIN_BOX, plaintextMarkup(safeHTML(markup)));
+}
+
+/** As showPlaintext, with the filter run through the work port: off the page's thread for a large text. */
+export async function showDecryptedText(ctx: AppContext, markup: string): Promise<void> {
+  ctx.ports.screen.writeMarkup(MAIN_BOX, plaintextMarkup(await ctx.ports.work.safeHTML(markup)));
 }
 
 /** Decrypts a list item into the main box. Gives true once the plaintext is there. */
@@ -74,7 +80,7 @@ export async function Decrypt_List(ctx: AppContext, letter: 'A' | 'S' | 'O', ite
   if (list.kind === 'O') {
     const answer = await readOnce(ctx, { op: 'decryptList', list, senderLine, senderName: senderNameOf(ctx, senderLine) });
     if (!answer.ok || answer.op !== 'decryptList') return false;
-    showPlaintext(ctx, answer.text);
+    await showDecryptedText(ctx, answer.text);
     if (answer.message !== undefined) screen.message(MAIN_MESSAGE, answer.message);
     ctx.keys.callKey = '';
     return true;
@@ -100,13 +106,14 @@ export async function Decrypt_List(ctx: AppContext, letter: 'A' | 'S' | 'O', ite
     KeyDH: ctx.keys.KeyDH,
     myLock: ctx.keys.myLock,
     stretch: makeStretch(ctx.lists, ctx.ports.scrypt),
+    work: ctx.ports.work,
   });
   if (!read.ok) {
     if (read.error === 'failed') failedDecrypt(ctx, read.label ?? '');
     else if (read.error !== 'noSlot' || !o.decoyMode) reportFailure(ctx, read, read.error === 'noSlot' ? NO_MESSAGE_FOR_YOU : undefined);
     return false;
   }
-  showPlaintext(ctx, read.text);
+  await showDecryptedText(ctx, read.text);
   if (!o.decoyMode) screen.message(MAIN_MESSAGE, DECRYPTED);
   ctx.keys.callKey = '';
   return true;

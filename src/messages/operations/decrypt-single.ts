@@ -16,7 +16,7 @@ import { refreshKey } from '../../core/operations/key-life.ts';
 import { stripTags } from '../../core/engine/strip-tags.ts';
 import { decryptItem } from '../../directory/operations/box-item.ts';
 import { extractLock, leadingLockEntry } from '../../directory/operations/extract-lock.ts';
-import { DECRYPT_CALL, DECRYPTED, Decrypt_List, senderNameOf, showPlaintext, SINGLE_SENDER } from './decrypt-list.ts';
+import { DECRYPT_CALL, DECRYPTED, Decrypt_List, senderNameOf, showDecryptedText, SINGLE_SENDER } from './decrypt-list.ts';
 import { Encrypt_Single } from './encrypt-single.ts';
 import { LOCK_PREFIX_LENGTH } from '../engine/get-type.ts';
 import { AFTER_LOCK, decryptRoute, UNRECOGNIZED_FORMAT } from '../engine/item-kinds.ts';
@@ -112,13 +112,13 @@ async function readSingle(ctx: AppContext, kind: SingleKind, item: string, recip
     }
     from = party.party;
   }
-  const read = await decryptSingle({ item, from, KeyDH: ctx.keys.KeyDH, stretch: makeStretch(ctx.lists, ctx.ports.scrypt) });
+  const read = await decryptSingle({ item, from, KeyDH: ctx.keys.KeyDH, stretch: makeStretch(ctx.lists, ctx.ports.scrypt), work: ctx.ports.work });
   if (!read.ok) {
     if (read.error === 'failed') failedDecrypt(ctx, read.label ?? '');
     else reportFailure(ctx, read, read.error === 'badLock' ? invalidLockOf(ctx, line) : undefined);
     return false;
   }
-  showPlaintext(ctx, read.invitation ? INVITATION_HEAD + read.text + INVITATION_TAIL : read.text);
+  await showDecryptedText(ctx, read.invitation ? INVITATION_HEAD + read.text + INVITATION_TAIL : read.text);
   screen.message(MAIN_MESSAGE, DECRYPTED);
   return true;
 }
@@ -196,7 +196,7 @@ export async function Decrypt_Single(ctx: AppContext, letter: string, item: stri
       });
       done = answer.ok && answer.op === 'decryptSingle';
       if (answer.ok && answer.op === 'decryptSingle') {
-        showPlaintext(ctx, answer.text);
+        await showDecryptedText(ctx, answer.text);
         if (answer.message !== undefined) screen.message(MAIN_MESSAGE, answer.message);
       }
       break;

@@ -184,6 +184,7 @@ export async function Encrypt_List(ctx: AppContext, lines: readonly string[], te
       hidden: decoy.hidden,
       random: random.bytes,
       stretch: makeStretch(ctx.lists, ctx.ports.scrypt),
+      work: ctx.ports.work,
     });
     if (!made.ok) {
       reportFailure(ctx, made, made.recipient === undefined ? undefined : invalidLockOf(ctx, names[made.recipient]!));

@@ -131,6 +131,7 @@ export async function Encrypt_Single(ctx: AppContext, recipients: RecipientsText
       KeyDH: ctx.keys.KeyDH,
       random: random.bytes,
       stretch: makeStretch(ctx.lists, ctx.ports.scrypt),
+      work: ctx.ports.work,
     });
     if (!made.ok) {
       reportFailure(ctx, made, made.error === 'badLock' ? invalidLockOf(ctx, name) : undefined);

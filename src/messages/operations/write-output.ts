@@ -12,6 +12,7 @@
 import type { AppContext, OutputForm } from '../../core/operations/context.ts';
 import { MAIN_BOX, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
 import { chooseForm, writeForm, type FormKind, type FormRow } from '../engine/output-forms.ts';
+import { boxMarkup } from '../engine/drawn-in-pieces.ts';
 
 /** What a form is called in the message of a writer that lacks it. */
 const FORM_WORDS: Readonly<Record<OutputForm, string>> = {
@@ -57,6 +58,6 @@ export function writeItem(ctx: AppContext, row: FormRow, item: string, short = f
     screen.message(MAIN_MESSAGE, formUnavailable(ctx.options.outputForm!));
     return false;
   }
-  screen.writeMarkup(MAIN_BOX, writeForm(row, form, item, ctx.keys.myezLock).markup);
+  screen.writeMarkup(MAIN_BOX, boxMarkup(writeForm(row, form, item, ctx.keys.myezLock)));
   return true;
 }

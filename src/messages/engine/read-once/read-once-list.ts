@@ -280,7 +280,7 @@ async function readOnceList(input: OnceListReading): Promise<Outcome<OnceListTex
     owned.push(listKey);
     if (!listKey) return fail('failed', { label: READ_ONCE_LABEL });
 
-    const text = openListText(list, listKey);
+    const text = await openListText(list, listKey);
     if (!text.ok) return text;
     // Found with the reader's own permanent secret (slot 1 empty, or the second search), it opens as long
     // as the permanent keys exist: told as a 172, and with slot 1 empty, where reading it leaves the state a

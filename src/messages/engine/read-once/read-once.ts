@@ -301,7 +301,7 @@ async function readReadOnce(input: OnceReading): Promise<Outcome<OnceRead>> {
     const msgKey = readMessageKey(letter, state, carried, lastKey, curve, owned);
     if (!msgKey) return fail('failed', { label: READ_ONCE_LABEL });
 
-    const text = openText(bytes.subarray(TEXT_AT), nonce24, msgKey, READ_ONCE_LABEL, input.item.length === SHORT_ITEM_LENGTH);
+    const text = await openText(bytes.subarray(TEXT_AT), nonce24, msgKey, READ_ONCE_LABEL, input.item.length === SHORT_ITEM_LENGTH);
     if (!text.ok) return text;
     // Opened by the permanent keys alone, whatever its letter says: slot 1 is empty, and reading it resets the
     // conversation as an "r" would.

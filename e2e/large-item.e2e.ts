@@ -1,0 +1,121 @@
+/**
+ * Large items in the page: a text of 20 MB pasted as an item is decrypted
+ * with the page answering throughout (its own timer keeps firing), and the
+ * whole text reaches the main box; a text past the size worked in place
+ * goes through the worker both ways and comes back whole.
+ */
+import { randomBytes } from '@noble/hashes/utils.js';
+import { describe, expect, it } from 'vitest';
+import { createContext } from '../src/core/operations/context.ts';
+import { deriveKeys } from '../src/core/operations/key-life.ts';
+import { memoryPorts } from '../src/core/adapters/memory-ports.ts';
+import { scryptWasm } from '../src/core/engine/scrypt.ts';
+import { loadWordLists } from '../src/core/adapters/word-lists-node.ts';
+import { encryptList } from '../src/messages/engine/list.ts';
+import { MESSAGE_FORMS, writeForm } from '../src/messages/engine/output-forms.ts';
+import { makeStretch } from '../src/messages/engine/party.ts';
+import { pageSuite } from './browser.ts';
+import { openPage, signIn, STORED_EMAIL, STORED_KEY, STORED_USER } from './page-helpers.ts';
+
+const suite = pageSuite();
+
+const TEXT_LENGTH = 20_000_000;
+const LINE_LENGTH = 100;
+/** The page's own timer fires every TICK_MS; no gap between two firings may exceed GAP_LIMIT_MS. */
+const TICK_MS = 100;
+/** Far above the goal of 100 ms, so that a slow or busy machine still passes; a page that freezes does not. */
+const GAP_LIMIT_MS = 3000;
+
+/** Lines of words, as typed into the main box (line breaks as markup), and the text they show. */
+function largeText(): { markup: string; text: string } {
+  const words = 'the quick brown fox jumps over a lazy dog while seven wizards quietly judge boxing matches at dawn'.split(' ');
+  const lines: string[] = [];
+  let length = 0;
+  let x = 7;
+  while (length < TEXT_LENGTH) {
+    let line = '';
+    while (line.length < LINE_LENGTH) {
+      x = (x * 1103515245 + 12345) >>> 0;
+      line += words[x % words.length]! + (x % 5 === 0 ? String(x % 997) : '') + ' ';
+    }
+    lines.push(line.trimEnd());
+    length += line.length;
+  }
+  return { markup: lines.join('<br>'), text: lines.join('') };
+}
+
+/** The text as an anonymous item for the stored user, in its tagged form. */
+async function itemFor(markup: string): Promise<string> {
+  const ctx = createContext(loadWordLists(), memoryPorts(), STORED_USER);
+  await deriveKeys(ctx, STORED_KEY, STORED_EMAIL);
+  const made = await encryptList({
+    kind: 'A', text: markup, recipients: [{ kind: 'lock', lock: ctx.keys.myLock! }], random: randomBytes,
+    stretch: makeStretch(ctx.lists, scryptWasm),
+  });
+  if (!made.ok) throw new Error('the item could not be made: ' + made.error);
+  const tagged = writeForm(MESSAGE_FORMS.A, 'tagged', made.item);
+  if (tagged.form !== 'tagged') throw new Error('no tagged form');
+  return tagged.text;
+}
+
+describe('a large item', () => {
+  it('is decrypted from a paste while the page keeps answering, and all of its text is shown', async () => {
+    const { markup, text } = largeText();
+    const item = await itemFor(markup);
+    const { page, context, problems } = await openPage(suite.browser, suite.server.url + 'kavrel.html', { storedUser: true });
+    try {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.server.url });
+      await signIn(page);
+      await page.evaluate((t) => navigator.clipboard.writeText(t), item);
+      await page.evaluate((tick) => {
+        const w = window as unknown as { gaps: number[] };
+        w.gaps = [];
+        let last = performance.now();
+        setInterval(() => {
+          const now = performance.now();
+          w.gaps.push(now - last);
+          last = now;
+        }, tick);
+      }, TICK_MS);
+      await page.click('#mainBox');
+      await page.keyboard.press('Control+V');
+      await expect.poll(() => page.textContent('#mainMsg'), { timeout: 100_000, interval: 250 }).toBe('Decryption successful');
+      // A last look a moment later: drawing the text must not freeze the page either.
+      await page.waitForTimeout(1000);
+      const gaps = await page.evaluate(() => (window as unknown as { gaps: number[] }).gaps);
+      expect(gaps.length).toBeGreaterThan(0);
+      expect(Math.max(...gaps)).toBeLessThan(GAP_LIMIT_MS);
+      const shown = await page.evaluate(() => document.getElementById('mainBox')!.textContent ?? '');
+      expect(shown.length).toBe(text.length);
+      expect(shown === text).toBe(true);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('above the size worked in place, is encrypted and decrypted in the worker and comes back whole', async () => {
+    // Numbers that do not repeat, so that even compressed the box is past the size worked in place,
+    // while the text stays short enough to be drawn in one piece.
+    let x = 3;
+    const next = () => ((x = (x * 1103515245 + 12345) >>> 0) % 100000).toString(36);
+    const lines = Array.from({ length: 5600 }, (_, i) => 'line ' + i + ' ' + next() + next() + ' <b>' + next() + '</b> &amp; ' + next());
+    const { page, context, problems } = await openPage(suite.browser, suite.server.url + 'kavrel.html', { storedUser: true });
+    try {
+      await signIn(page);
+      await page.selectOption('#lockList', ['myself']);
+      await page.evaluate((m) => (document.getElementById('mainBox')!.innerHTML = m), lines.join('<br>'));
+      const before = await page.innerHTML('#mainBox');
+      expect(before.length).toBeGreaterThan(200_000);
+      expect(before.length).toBeLessThan(1 << 18);
+      await page.click('#decryptBtnBasic');
+      await expect.poll(() => page.textContent('#mainMsg'), { timeout: 30_000 }).toBe('Encryption successful. Copy it now.');
+      await page.click('#decryptBtnBasic');
+      await expect.poll(() => page.textContent('#mainMsg'), { timeout: 30_000 }).toBe('Decryption successful');
+      expect(await page.innerHTML('#mainBox')).toBe(before);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});

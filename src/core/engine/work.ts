@@ -1,0 +1,36 @@
+/**
+ * The work port: the long pure work of the operations over items of any
+ * size (compression, the secret box, the markup filter), behind promises so
+ * that the page can run it off its interface thread and keep answering.
+ * The functions are those of compress.ts, secret-box.ts and
+ * markup/safe-html.ts, with the same results; `inProcessWork` runs them in
+ * place (the command, the tests, and the page for small inputs).
+ */
+import { compressText, decompressBytes } from './compress.ts';
+import { safeHTML } from './markup/safe-html.ts';
+import { KVdecrypt, KVencrypt, type FailureReport } from './secret-box.ts';
+
+export interface WorkPort {
+  compressText(text: string): Promise<Uint8Array>;
+  /** Undefined for bytes that do not decompress. */
+  decompressBytes(bytes: Uint8Array): Promise<string | undefined>;
+  /** The secret box of a text, compressed or not (secret-box.ts). */
+  KVencrypt(plain: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Promise<Uint8Array>;
+  /**
+   * Opens a secret box (secret-box.ts); `report(label)` runs here, on the caller's side, when
+   * authentication fails, and `tooLarge()` when the text would decompress past the limit.
+   */
+  KVdecrypt(box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean, label: string,
+    report: FailureReport, tooLarge?: () => void): Promise<string | false>;
+  /** The markup filter over text someone else wrote. */
+  safeHTML(markup: string): Promise<string>;
+}
+
+export const inProcessWork: WorkPort = {
+  compressText: async (text) => compressText(text),
+  decompressBytes: async (bytes) => decompressBytes(bytes),
+  KVencrypt: async (plain, nonce24, key, isCompressed) => KVencrypt(plain, nonce24, key, isCompressed),
+  KVdecrypt: async (box, nonce24, key, isCompressed, label, report, tooLarge) =>
+    KVdecrypt(box, nonce24, key, isCompressed, label, report, tooLarge),
+  safeHTML: async (markup) => safeHTML(markup),
+};

@@ -1,0 +1,13 @@
+/** The messages between the page and its worker (stretch-worker.ts has the table). */
+export type WorkerRequest =
+  | { id: number; op: 'scrypt'; password: Uint8Array; salt: Uint8Array; logN: number }
+  | { id: number; op: 'compress'; text: string }
+  | { id: number; op: 'decompress'; bytes: Uint8Array }
+  | { id: number; op: 'seal'; plain: string; nonce24: Uint8Array; key: Uint8Array; isCompressed: boolean }
+  | { id: number; op: 'open'; box: Uint8Array; nonce24: Uint8Array; key: Uint8Array; isCompressed: boolean }
+  | { id: number; op: 'safeHTML'; markup: string };
+
+/** A request without its id: the client numbers them. */
+export type WorkerCall = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+export type WorkerAnswer = { id: number; value: unknown; failed?: undefined } | { id: number; failed: true };
