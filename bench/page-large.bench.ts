@@ -12,7 +12,7 @@ import { randomBytes } from '@noble/hashes/utils.js';
 import type { Page } from 'playwright-core';
 import { createContext } from '../src/core/operations/context.ts';
 import { deriveKeys } from '../src/core/operations/key-life.ts';
-import { safeHTML } from '../src/core/engine/markup-filter.ts';
+import { safeHTML } from '../src/core/engine/markup/safe-html.ts';
 import { memoryPorts } from '../src/core/adapters/memory-ports.ts';
 import { scryptWasm } from '../src/core/engine/scrypt.ts';
 import { loadWordLists } from '../src/core/adapters/word-lists-node.ts';

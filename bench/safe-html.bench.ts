@@ -5,7 +5,7 @@
  * the least any single pass over it can cost. The text is built the way
  * decryption hands it over, decoded from UTF-8 in one piece.
  */
-import { safeHTML } from '../src/core/engine/markup-filter.ts';
+import { safeHTML } from '../src/core/engine/markup/safe-html.ts';
 import type { BenchCase } from './harness.ts';
 
 const TOTAL = 10 * 1024 * 1024;

@@ -9,7 +9,7 @@
 import { ed25519 } from '@noble/curves/ed25519.js';
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { safeHTML } from '../src/core/engine/markup-filter.ts';
+import { safeHTML } from '../src/core/engine/markup/safe-html.ts';
 import { pageSuite } from './browser.ts';
 import { openPage, signIn, STORED_KEY, STORED_USER } from './page-helpers.ts';
 

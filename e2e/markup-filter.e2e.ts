@@ -12,7 +12,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   FILE_LINK_PREFIX, LINK_PREFIXES, LISTED_ATTRIBUTES, LISTED_TAGS, LINK_ATTRIBUTE, MAX_OPEN_FORMATTING, safeHTML,
-} from '../src/core/engine/markup-filter.ts';
+} from '../src/core/engine/markup/safe-html.ts';
 import { launchBrowser } from './browser.ts';
 import { VECTORS } from './fixtures/injection-corpus.ts';
 
@@ -40,7 +40,7 @@ async function bundleFilter(): Promise<string> {
       outDir: join(tmpdir(), 'kavrel-markup-filter-e2e'),
       emptyOutDir: false,
       minify: false,
-      lib: { entry: new URL('../src/core/engine/markup-filter.ts', import.meta.url).pathname, formats: ['iife'], name: GLOBAL },
+      lib: { entry: new URL('../src/core/engine/markup/safe-html.ts', import.meta.url).pathname, formats: ['iife'], name: GLOBAL },
     },
   });
   const outputs = Array.isArray(result) ? result : [result];

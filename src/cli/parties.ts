@@ -11,7 +11,7 @@
  * files.
  */
 import type { WordLists } from '../core/engine/word-lists.ts';
-import { escapeHTML } from '../core/engine/markup-filter.ts';
+import { escapeHTML } from '../core/engine/markup/escape.ts';
 import { BR } from '../directory/engine/box-text.ts';
 import { wordLockWords, wordsToLock, canonicalLock } from '../core/engine/lock-text.ts';
 import type { AppContext } from '../core/operations/context.ts';

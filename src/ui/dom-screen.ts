@@ -1,5 +1,5 @@
 /** The screen port over the page's DOM: element ids are the names operations use. */
-import { escapeHTML } from '../core/engine/markup-filter.ts';
+import { escapeHTML } from '../core/engine/markup/escape.ts';
 import type { ListOption, ScreenPort } from '../core/operations/ports.ts';
 import { picture } from './icons.ts';
 import { DIALOG_MESSAGE_LINES, el, focusBox, hide, isShown, openDialog, SHADOW } from './overlay.ts';

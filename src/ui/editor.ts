@@ -3,7 +3,8 @@
  * content, the toolbar that Rich shows above it, and loading files and
  * images into it. Whatever is loaded passes the markup filter first.
  */
-import { escapeHTML, safeHTML } from '../core/engine/markup-filter.ts';
+import { escapeHTML } from '../core/engine/markup/escape.ts';
+import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { BROKEN_FILE_LINK, wireFileLinks } from './file-links.ts';
 import { picture, type PictureName } from './icons.ts';
 import { byId, onClick, onFileChosen, type Page } from './page.ts';

@@ -5,7 +5,8 @@
  * nothing. A Lock sent back by the general directory is accepted only from
  * that page's origin.
  */
-import { removeHTMLtags, stripTags } from '../core/engine/markup-filter.ts';
+import { removeHTMLtags } from '../core/engine/markup/remove-tags.ts';
+import { stripTags } from '../core/engine/strip-tags.ts';
 import { LOCK_LENGTH, EZLOCK_LENGTH } from '../core/engine/lock-forms.ts';
 import { CHAT_URL, GENERAL_DIRECTORY_URL } from './config.ts';
 import { originOf } from './origins.ts';

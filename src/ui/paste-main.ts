@@ -6,7 +6,7 @@
  */
 import type { AppContext } from '../core/operations/context.ts';
 import { WORD_LOCK_WORDS } from '../core/engine/lock-forms.ts';
-import { removeHTMLtags } from '../core/engine/markup-filter.ts';
+import { removeHTMLtags } from '../core/engine/markup/remove-tags.ts';
 import { extractLock } from '../directory/operations/extract-lock.ts';
 import { getType } from '../messages/engine/get-type.ts';
 import { DECRYPTABLE } from '../messages/engine/item-kinds.ts';

@@ -15,7 +15,7 @@
  * (Key bytes, keys, opened plaintext bytes) are wiped once used.
  */
 import { compressText, decompressBytes } from '../core/engine/compress.ts';
-import { safeHTML } from '../core/engine/markup-filter.ts';
+import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
 import { KVdecrypt, KVencrypt } from '../core/engine/secret-box.ts';
 import type { WorkerAnswer, WorkerRequest } from './worker-protocol.ts';

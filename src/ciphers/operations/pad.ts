@@ -11,7 +11,7 @@
  */
 import { wipe } from '../../core/engine/bytes.ts';
 import type { AppContext, PadDecryptOutcome } from '../../core/operations/context.ts';
-import { safeHTML } from '../../core/engine/markup-filter.ts';
+import { safeHTML } from '../../core/engine/markup/safe-html.ts';
 import type { ScreenPort } from '../../core/operations/ports.ts';
 import { LOCKS_BOX, MAIN_BOX, MAIN_MESSAGE, PROCESSING } from '../../core/operations/screen-ids.ts';
 import { writeItem } from '../../messages/operations/write-output.ts';

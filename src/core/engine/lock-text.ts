@@ -7,7 +7,7 @@
  * letters it has once the spaces are gone, so a shared Key is never stored
  * in the clear for looking like a Lock.
  */
-import { removeHTMLtags } from './markup-filter.ts';
+import { removeHTMLtags } from './markup/remove-tags.ts';
 import { changeBase } from './change-base.ts';
 import { base64 } from './encoding.ts';
 import { EZLOCK_LENGTH, ezToBase64, isCanonicalLock, WORD_LOCK_WORDS } from './lock-forms.ts';

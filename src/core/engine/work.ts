@@ -3,11 +3,11 @@
  * size (compression, the secret box, the markup filter), behind promises so
  * that the page can run it off its interface thread and keep answering.
  * The functions are those of compress.ts, secret-box.ts and
- * markup-filter.ts, with the same results; `inProcessWork` runs them in
+ * markup/safe-html.ts, with the same results; `inProcessWork` runs them in
  * place (the command, the tests, and the page for small inputs).
  */
 import { compressText, decompressBytes } from './compress.ts';
-import { safeHTML } from './markup-filter.ts';
+import { safeHTML } from './markup/safe-html.ts';
 import { KVdecrypt, KVencrypt, type FailureReport } from './secret-box.ts';
 
 export interface WorkPort {

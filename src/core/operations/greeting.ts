@@ -4,7 +4,7 @@
  * user's first exercise.
  */
 import type { AppContext } from './context.ts';
-import { escapeHTML } from '../engine/markup-filter.ts';
+import { escapeHTML } from '../engine/markup/escape.ts';
 import { currentLockDisplay } from './show-lock.ts';
 import { MAIN_BOX, MAIN_MESSAGE } from './screen-ids.ts';
 

@@ -6,7 +6,8 @@
 import type { AppContext } from '../../core/operations/context.ts';
 import { keyDecrypt } from '../../core/operations/key-items.ts';
 import { refreshKey } from '../../core/operations/key-life.ts';
-import { escapeHTML, safeHTML } from '../../core/engine/markup-filter.ts';
+import { escapeHTML } from '../../core/engine/markup/escape.ts';
+import { safeHTML } from '../../core/engine/markup/safe-html.ts';
 import { guard } from '../../core/operations/guard.ts';
 import { LOCKS_BOX, DIRECTORY_MESSAGE, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
 

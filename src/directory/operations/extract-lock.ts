@@ -7,7 +7,8 @@
 import { unknownWordMessage } from '../../core/engine/change-base.ts';
 import type { AppContext } from '../../core/operations/context.ts';
 import { EZLOCK_LENGTH, ezToBase64, LOCK_LENGTH, WORD_LOCK_WORDS } from '../../core/engine/lock-forms.ts';
-import { removeHTMLtags, stripTags } from '../../core/engine/markup-filter.ts';
+import { removeHTMLtags } from '../../core/engine/markup/remove-tags.ts';
+import { stripTags } from '../../core/engine/strip-tags.ts';
 import { guardAsync } from '../../core/operations/guard.ts';
 import { canonicalLock, wordsToLock } from '../../core/engine/lock-text.ts';
 import { fillBox } from './recipients.ts';

@@ -7,7 +7,8 @@
 import type { AppContext } from '../../core/operations/context.ts';
 import { isUserNameKey } from '../../core/operations/store.ts';
 import { keyDecrypt } from '../../core/operations/key-items.ts';
-import { escapeHTML, removeHTMLtags } from '../../core/engine/markup-filter.ts';
+import { escapeHTML } from '../../core/engine/markup/escape.ts';
+import { removeHTMLtags } from '../../core/engine/markup/remove-tags.ts';
 import type { ListOption } from '../../core/operations/ports.ts';
 import { BR, decodeEntities } from '../engine/box-text.ts';
 import { isCoverEntry, isListName, isRecipientEntry, LONG_TEXT_LENGTH, unpackLongText } from '../../core/engine/entry-kinds.ts';

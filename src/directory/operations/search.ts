@@ -4,7 +4,7 @@
  * characters.
  */
 import type { AppContext } from '../../core/operations/context.ts';
-import { removeHTMLtags } from '../../core/engine/markup-filter.ts';
+import { removeHTMLtags } from '../../core/engine/markup/remove-tags.ts';
 import { ADD_BUTTON, LOCKS_BOX, DIRECTORY_MESSAGE } from '../../core/operations/screen-ids.ts';
 
 export const FOUND_PREFIX = 'Directory item found with name: ';

@@ -6,7 +6,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { decodeBase64, encodeBase64 } from '../../core/engine/encoding.ts';
 import { ezGroups, lockToStr } from '../../core/engine/lock-forms.ts';
-import { escapeHTML } from '../../core/engine/markup-filter.ts';
+import { escapeHTML } from '../../core/engine/markup/escape.ts';
 import { wiseHash } from '../../core/engine/wise-hash.ts';
 import { scryptWasm } from '../../core/engine/scrypt.ts';
 import { acceptdecoyIn } from '../operations/hidden-message-dialogs.ts';

@@ -13,7 +13,7 @@
 import type { AppContext } from '../../core/operations/context.ts';
 import { failedDecrypt } from '../../core/operations/failed-decrypt.ts';
 import { refreshKey } from '../../core/operations/key-life.ts';
-import { safeHTML } from '../../core/engine/markup-filter.ts';
+import { safeHTML } from '../../core/engine/markup/safe-html.ts';
 import { decodeEntities } from '../../directory/engine/box-text.ts';
 import { FOUND_PREFIX } from '../../directory/operations/search.ts';
 import { plaintextMarkup } from '../engine/drawn-in-pieces.ts';

@@ -13,7 +13,7 @@ import type { AppContext } from '../../core/operations/context.ts';
 import { failedDecrypt } from '../../core/operations/failed-decrypt.ts';
 import { isKeyItem } from '../../core/engine/key-item-form.ts';
 import { refreshKey } from '../../core/operations/key-life.ts';
-import { stripTags } from '../../core/engine/markup-filter.ts';
+import { stripTags } from '../../core/engine/strip-tags.ts';
 import { decryptItem } from '../../directory/operations/box-item.ts';
 import { extractLock, leadingLockEntry } from '../../directory/operations/extract-lock.ts';
 import { DECRYPT_CALL, DECRYPTED, Decrypt_List, senderNameOf, showDecryptedText, SINGLE_SENDER } from './decrypt-list.ts';

@@ -8,7 +8,7 @@ import type { AppContext } from '../../core/operations/context.ts';
 import { isKeyItem } from '../../core/engine/key-item-form.ts';
 import { keyDecrypt } from '../../core/operations/key-items.ts';
 import { refreshKey } from '../../core/operations/key-life.ts';
-import { safeHTML } from '../../core/engine/markup-filter.ts';
+import { safeHTML } from '../../core/engine/markup/safe-html.ts';
 import { MYSELF } from '../../core/engine/record.ts';
 import { LOCKS_BOX, DIRECTORY_MESSAGE, DIRECTORY_DIALOG } from '../../core/operations/screen-ids.ts';
 import { reportFailure } from './report.ts';

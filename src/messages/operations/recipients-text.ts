@@ -11,7 +11,7 @@
  * never a recipient or sender.
  */
 import type { AppContext } from '../../core/operations/context.ts';
-import { removeHTMLtags } from '../../core/engine/markup-filter.ts';
+import { removeHTMLtags } from '../../core/engine/markup/remove-tags.ts';
 import { BR, boxItemText, decodeEntities } from '../../directory/engine/box-text.ts';
 import { LOCKS_BOX } from '../../core/operations/screen-ids.ts';
 

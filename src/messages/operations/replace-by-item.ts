@@ -7,7 +7,7 @@
 import type { AppContext } from '../../core/operations/context.ts';
 import { keyDecrypt } from '../../core/operations/key-items.ts';
 import { EZLOCK_LENGTH, LOCK_LENGTH } from '../../core/engine/lock-forms.ts';
-import { stripTags } from '../../core/engine/markup-filter.ts';
+import { stripTags } from '../../core/engine/strip-tags.ts';
 import { MYSELF } from '../../core/engine/record.ts';
 import { BR, decodeEntities } from '../../directory/engine/box-text.ts';
 import { findName } from '../../directory/operations/search.ts';

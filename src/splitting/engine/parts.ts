@@ -17,7 +17,7 @@
  * Parts follow one another in part-number order, separated by an empty line.
  */
 import { decodeBase64, encodeBase64 } from '../../core/engine/encoding.ts';
-import { stripTags } from '../../core/engine/markup-filter.ts';
+import { stripTags } from '../../core/engine/strip-tags.ts';
 
 export const PART_TAG_PREFIX = 'KV24p';
 /** Any version's tag, with the needed count as its group. */

@@ -21,7 +21,7 @@ import {
   ONLY_ONCE_DELAY_MS, OTHERS_THAN_YOURSELF, READ_DELAYED, READ_IN_TURN, READ_RESET, RESET_QUESTION, RESULT_DELAY_MS, SELECT_SENDER,
   selectYouNotice, SENDER_NOT_STORED,
 } from '../../engine/read-once/read-once-messages.ts';
-import { stateNotSaved } from './read-once-operations.ts';
+import { stateNotSaved } from './read-once-persistence.ts';
 
 const CAROL_KEY = 'Pk5@Wd8!Nz3#Qs6$Vb9%Xm2^Tc4&Hj7*';
 

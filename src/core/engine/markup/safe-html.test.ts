@@ -1,52 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import {
-  escapeHTML, LINK_PREFIXES, LISTED_ATTRIBUTES, LISTED_TAGS, MAX_OPEN_FORMATTING, removeHTMLtags, safeHTML, stripTags,
-} from './markup-filter.ts';
+import { escapeHTML } from './escape.ts';
+import { removeHTMLtags } from './remove-tags.ts';
+import { LINK_PREFIXES, LISTED_ATTRIBUTES, LISTED_TAGS, MAX_OPEN_FORMATTING, safeHTML } from './safe-html.ts';
+import { stripTags } from '../strip-tags.ts';
 
-const LOCK = 'Ab3+/' + 'x'.repeat(33) + 'Zz9+/'; // 43 base64 characters
 const PNG = 'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
-
-describe('escapeHTML', () => {
-  it.each([
-    ['<b class="x">Tom & Jerry\'s</b>', '&lt;b class=&quot;x&quot;&gt;Tom &amp; Jerry&#039;s&lt;/b&gt;'],
-    // Text, not markup: an entity is escaped like any other "&", except the non-breaking space.
-    ['a&amp;b &lt;', 'a&amp;amp;b &amp;lt;'],
-    ['x&nbsp;y&NBSP;z&Nbsp;', 'x&nbsp;y&nbsp;z&nbsp;'],
-    ['plain text, no change', 'plain text, no change'],
-    ['', ''],
-  ])('%j', (text, escaped) => {
-    expect(escapeHTML(text)).toBe(escaped);
-  });
-});
-
-describe('removeHTMLtags', () => {
-  it.each([
-    ['a<b>bold</b> <img src="x">c', 'abold c'],
-    ['1 < 2 and 3 > 2', '1  2'],
-    ['<<b>x', 'x'],
-    ['keep <this\nline> and', 'keep <this\nline> and'],
-    ['keep <this\rline>', 'keep <this\rline>'],
-    ['a < b', 'a < b'],
-    ['<a>x<b', 'x<b'],
-  ])('%j', (text, stripped) => {
-    expect(removeHTMLtags(text)).toBe(stripped);
-  });
-});
-
-describe('stripTags', () => {
-  it.each([
-    ['a tagged Lock with a line break', `KV24tav==${LOCK.slice(0, 20)}\r\n${LOCK.slice(20)}==KV24tav`, LOCK],
-    ['an ezTav with dashes and spaces', 'KV24ezTav==abcde-fghij-kLmno-pqrst-uvwxy-z0123-45678-9abcd-efghi-jkLmn==KV24ezTav', 'abcdefghijkLmnopqrstuvwxyz0123456789abcdefghijkLmn'],
-    ['markup between the marks', 'KV24msg==<div>gAB</div><br>\n<b>cd/+</b>==KV24msg', 'gABcd/+'],
-    ['the first long run of "=" counts as the mark', 'head===AB C==tail', 'ABC'],
-    ['"=" split by white space', 'head=\n=AB=  =tail', 'AB'],
-    ['no closing mark: to the end', 'KV24msg==ABC<br>DEF', 'ABCDEF'],
-    ['no marks: tags are not removed, only non-base64 characters', '<b>AB</b> C-D', 'bAB/bCD'],
-    ['a "<" with no ">" inside the marks', '==AB<CD==', 'ABCD'],
-  ])('%s', (_, text, item) => {
-    expect(stripTags(text)).toBe(item);
-  });
-});
 
 /** What the rich-text toolbar, image loading and file loading write: all of it passes unchanged. */
 const KEPT = [
