@@ -8,7 +8,7 @@
  * newCover.
  */
 import type { AppContext } from '../../../core/operations/context.ts';
-import { safeHTML } from '../../../core/engine/markup-filter.ts';
+import { safeHTML } from '../../../core/engine/markup/safe-html.ts';
 import { updateButtons } from '../../../messages/operations/buttons.ts';
 import { MAIN_BOX, MAIN_MESSAGE, PROCESSING } from '../../../core/operations/screen-ids.ts';
 import { guarded } from '../../../messages/operations/report.ts';
