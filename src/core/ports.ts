@@ -98,10 +98,24 @@ export interface StorePort {
   remove(key: string): StoreResult<undefined>;
 }
 
+/**
+ * The synchronised key-value store that follows the user's browser account
+ * (a browser add-on's synced storage). Writes and removals are sent and not
+ * waited for; a read answers later, by callback, with undefined for a
+ * missing key. Several reads may be outstanding, and answers come in any order.
+ */
+export interface SyncStorePort {
+  write(key: string, value: string): void;
+  read(key: string, answer: (value: string | undefined) => void): void;
+  remove(key: string): void;
+}
+
 export interface Ports {
   screen: ScreenPort;
   clock: ClockPort;
   random: RandomPort;
   scrypt: Scrypt;
   store: StorePort;
+  /** The synchronised store, where the platform offers one (ChromeSyncOn). */
+  sync?: SyncStorePort;
 }
