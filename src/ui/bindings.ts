@@ -7,7 +7,7 @@
  */
 import { registerSealOperations, signVerify, verifySignature } from '../ciphers/operations/seal-operations.ts';
 import { email2any, registerEmailToken } from '../core/email-token.ts';
-import { cancelKey, refusedInGuestMode, type GuestRefusal } from '../core/guest-mode.ts';
+import { cancelKey } from '../core/guest-mode.ts';
 import { initUser } from '../core/new-user.ts';
 import { checkboxStore } from '../core/options-code.ts';
 import { registerShowLock, showLock } from '../core/show-lock.ts';
@@ -17,6 +17,14 @@ import { pasteLock } from '../directory/paste-lock.ts';
 import { fillBox, fillList, fillNameList, resetList } from '../directory/recipients.ts';
 import { registerDirectory } from '../directory/resume.ts';
 import { addLock, removeLock } from '../directory/save.ts';
+import { resetPFS } from '../directory/reset-pfs.ts';
+import { changeName } from '../directory/operations/change-name.ts';
+import { acceptnewKey, newKey2up } from '../directory/operations/key-change.ts';
+import { mergeLockDB } from '../directory/operations/merge-db.ts';
+import { moveLockDB, moveMyself } from '../directory/operations/move.ts';
+import { registerMaintenance } from '../directory/operations/register.ts';
+import { showLockDB } from '../directory/operations/show.ts';
+import { afterNewUser, afterSignIn } from '../directory/operations/sync-sign-in.ts';
 import { lockBoxKeyup } from '../directory/search.ts';
 import { updateButtons } from '../messages/buttons.ts';
 import { charsLeft } from '../messages/chars-left.ts';
@@ -26,11 +34,12 @@ import { registerMessageOperations } from '../messages/wire-messages.ts';
 import { TUTORIAL_URL } from './config.ts';
 import { applyInterface } from './modes.ts';
 import { notAvailable, type Action } from './operations.ts';
-import { focusBox, isShown } from './overlay.ts';
+import { focusBox } from './overlay.ts';
 import type { Page } from './page.ts';
 import { pasteMain } from './paste-main.ts';
 import { secretshare, splitJoin } from '../splitting/operations/split-join.ts';
 import { showTab } from './tabs.ts';
+import { name2any } from './dialogs.ts';
 
 /** The content of a chosen file as a data address; empty when the browser could not read it. */
 function readAsDataUrl(file: File): Promise<string> {
@@ -58,15 +67,11 @@ export function bindOperations(page: Page): void {
   const queued = (operation: () => Promise<unknown>): Action => async () => {
     await serial(operation);
   };
-  /** An operation not built yet still refuses in Guest mode with its own message. */
-  const guestFirst = (refusal: () => [GuestRefusal, string], action: Action): Action => () => {
-    const [kind, line] = refusal();
-    return refusedInGuestMode(ctx, kind, line) ? undefined : action();
-  };
 
   // Key dialog, wizard and email/token
   ops.acceptpwd = async () => {
-    await serial(() => acceptpwd(ctx));
+    const first = ctx.firstInit;
+    if (await serial(() => acceptpwd(ctx))) afterSignIn(ctx, first);
     focus();
   };
   ops.cancelKey = () => {
@@ -76,6 +81,7 @@ export function bindOperations(page: Page): void {
   ops.initUser = queued(async () => {
     showTab(page, 'mainTab');
     await initUser(ctx, { friendsLock: page.state.friendsLock, tutorialUrl: TUTORIAL_URL });
+    afterNewUser(ctx);
   });
   ops.email2any = queued(() => email2any(ctx));
   ops.fillNameList = () => fillNameList(ctx);
@@ -110,10 +116,16 @@ export function bindOperations(page: Page): void {
     loadLockFile(ctx, { name: file.name, dataUrl });
   };
   ops.directorySize = () => ctx.locDir.size;
-  ops.resetPFS = guestFirst(() => ['reset', 'lockMsg'], ops.resetPFS);
-  ops.mergeLockDB = guestFirst(() => (isShown('lockScr') ? ['mergeInDirectory', 'lockMsg'] : ['mergeElsewhere', 'mainMsg']), ops.mergeLockDB);
-  ops.moveLockDB = guestFirst(() => ['move', 'optionMsg'], ops.moveLockDB);
-  ops.acceptnewKey = guestFirst(() => ['keyChange', 'optionMsg'], ops.acceptnewKey);
+  ops.resetPFS = queued(() => resetPFS(ctx));
+  ops.showLockDB = queued(() => showLockDB(ctx));
+  ops.mergeLockDB = queued(() => mergeLockDB(ctx));
+
+  // Options tab: exports, the Key and the name
+  ops.moveLockDB = queued(() => moveLockDB(ctx));
+  ops.moveMyself = queued(() => moveMyself(ctx));
+  ops.acceptnewKey = queued(() => acceptnewKey(ctx));
+  ops.newKey2up = () => newKey2up(ctx);
+  ops.changeName = () => serial(() => changeName(ctx));
 
   // Hidden-message dialogs
   ops.acceptdecoyIn = queued(() => acceptdecoyIn(ctx));
@@ -127,16 +139,15 @@ export function bindOperations(page: Page): void {
   ctx.hooks.newCover = (text) => ops.newCover(text);
   ctx.hooks.applyInterface = (mode) => applyInterface(page, mode);
   ctx.hooks.addressFragment = addressOnce();
-  // Until email and the re-encryption are built, say so rather than do nothing.
+  // Until email is built, say so rather than do nothing.
   ctx.hooks.sendMail = notAvailable;
-  ctx.hooks.recryptDB = async () => {
-    notAvailable();
-    return false;
-  };
+  ctx.resumers.set('changename', () => name2any(page));
 
   registerShowLock(ctx);
   registerEmailToken(ctx);
   registerDirectory(ctx);
+  // The re-encryption after a Guest run and the mirroring of entries to the synchronised store.
+  registerMaintenance(ctx);
   registerSealOperations(ctx);
   // Last: the message operations set the hooks they own (button labels, the main button, the greeting)
   // to run directly, since the operations that call them already hold their turn in page.serial.

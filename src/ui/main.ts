@@ -9,6 +9,7 @@ import { makeSerial } from '../core/serial.ts';
 import { makeRandom, systemClock } from '../core/platform-ports.ts';
 import { makeWordLists } from '../core/word-lists.ts';
 import { localStore } from '../directory/local-store.ts';
+import { browserSyncArea, chromeSyncStore } from '../directory/adapters/chrome-sync.ts';
 import { startUp } from './app.ts';
 import { bindOperations } from './bindings.ts';
 import { currentDevice } from './device.ts';
@@ -24,12 +25,15 @@ if (secure !== undefined) {
 } else {
   const device = currentDevice();
   const screen = new DomScreen(device.isMobile);
+  // The browser's synced storage, where the page runs as an add-on (ChromeSyncOn).
+  const syncArea = browserSyncArea();
   const ctx = createContext(makeWordLists(weakKeys, commonWords), {
     screen,
     clock: systemClock,
     random: makeRandom(),
     scrypt: pageScrypt(),
     store: localStore(() => window.localStorage),
+    sync: syncArea ? chromeSyncStore(syncArea) : undefined,
   });
   ctx.device = { isMobile: device.isMobile, isiPhone: device.isiPhone };
   const page: Page = { ctx, screen, device, state: initialUiState(), ops: stubOperations(), serial: makeSerial() };

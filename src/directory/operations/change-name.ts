@@ -7,6 +7,7 @@
  * A name that already has a record on this device is refused: moving onto
  * it would silently replace another user's directory.
  */
+import { guardAsync } from '../guard.ts';
 import type { AppContext } from '../../core/context.ts';
 import { refusedInGuestMode } from '../../core/guest-mode.ts';
 import { isUserNameKey } from '../recipients.ts';
@@ -28,7 +29,7 @@ export function nameRefusedMessage(name: string): string {
  * true once the directory is stored under the new name (or the name is the
  * current one); false after one message, or silently for an empty name.
  */
-export async function changeName(ctx: AppContext, given?: string): Promise<boolean> {
+async function changeNameSteps(ctx: AppContext, given?: string): Promise<boolean> {
   const { screen, store } = ctx.ports;
   if (refusedInGuestMode(ctx, 'nameInDialog', NAME_MESSAGE)) return false;
   if (ctx.options.learnMode && !(await screen.confirm(NAME_CONFIRM))) return false;
@@ -45,4 +46,9 @@ export async function changeName(ctx: AppContext, given?: string): Promise<boole
     return false;
   }
   return recryptDB(ctx, ctx.keys.KeyStr, name, NAME_MESSAGE);
+}
+
+/** changeName, with any unexpected failure ending in one message and nothing stored. */
+export function changeName(ctx: AppContext, given?: string): Promise<boolean> {
+  return guardAsync(ctx, NAME_MESSAGE, false, () => changeNameSteps(ctx, given));
 }

@@ -8,6 +8,7 @@
  * refused here too: the directory would be sealed under a Key with which
  * the user could never sign in again.
  */
+import { guardAsync } from '../guard.ts';
 import type { AppContext } from '../../core/context.ts';
 import { refusedInGuestMode } from '../../core/guest-mode.ts';
 import { keyRefusal } from '../../core/sign-in.ts';
@@ -30,7 +31,7 @@ export function keysSoFarMessage(missing: number): string {
 }
 
 /** Options "Key", OK or Enter in the Key-change dialog. Gives true once the Key has changed. */
-export async function acceptnewKey(ctx: AppContext): Promise<boolean> {
+async function acceptnewKeySteps(ctx: AppContext): Promise<boolean> {
   const { screen } = ctx.ports;
   if (refusedInGuestMode(ctx, 'keyChange', OPTIONS_MESSAGE)) return false;
   ctx.keys.callKey = CHANGE_KEY_CALL;
@@ -83,4 +84,9 @@ export async function newKey2up(ctx: AppContext, key = ''): Promise<void> {
     return;
   }
   screen.message(NEW_KEY_MESSAGE, keysMatchMessage(screen.read(NEW_KEY_BOX), screen.read(NEW_KEY2_BOX)));
+}
+
+/** acceptnewKey, with any unexpected failure ending in one message and nothing stored. */
+export function acceptnewKey(ctx: AppContext): Promise<boolean> {
+  return guardAsync(ctx, NEW_KEY_MESSAGE, false, () => acceptnewKeySteps(ctx));
 }

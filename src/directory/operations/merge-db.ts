@@ -9,6 +9,7 @@
  * not open would leave a directory that no later sign-in accepts, so such a
  * merge is refused whole.
  */
+import { guardAsync } from '../guard.ts';
 import type { AppContext, Directory } from '../../core/context.ts';
 import { refusedInGuestMode } from '../../core/guest-mode.ts';
 import { isKeyItem } from '../../core/key-item-form.ts';
@@ -107,7 +108,7 @@ async function mergeDirectory(ctx: AppContext, box: string): Promise<boolean> {
  * combination made; false after one message, or when the Key was asked for
  * (the merge then runs again through callKey).
  */
-export async function mergeLockDB(ctx: AppContext): Promise<boolean> {
+async function mergeLockDBSteps(ctx: AppContext): Promise<boolean> {
   const { screen } = ctx.ports;
   ctx.keys.callKey = MERGE_CALL;
   let box = boxItemText(screen.readMarkup(DIRECTORY_BOX));
@@ -151,4 +152,9 @@ export async function mergeLockDB(ctx: AppContext): Promise<boolean> {
   }
   screen.message(DIRECTORY_MESSAGE, NOT_256_BIT);
   return done(ctx, false);
+}
+
+/** mergeLockDB, with any unexpected failure ending in one message and nothing stored. */
+export function mergeLockDB(ctx: AppContext): Promise<boolean> {
+  return guardAsync(ctx, DIRECTORY_MESSAGE, false, () => mergeLockDBSteps(ctx));
 }

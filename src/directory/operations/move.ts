@@ -5,6 +5,7 @@
  * then, after a question, erased from this device. The export is made and
  * shown before the question, so an erase never comes without its export.
  */
+import { guardAsync } from '../guard.ts';
 import type { AppContext } from '../../core/context.ts';
 import { refusedInGuestMode } from '../../core/guest-mode.ts';
 import { keyEncrypt } from '../../core/key-items.ts';
@@ -53,7 +54,7 @@ function showExport(ctx: AppContext, item: string, optionsLine: string, mainLine
 }
 
 /** Exports the directory to the main box, then erases it after a question. True once erased. */
-export async function moveLockDB(ctx: AppContext): Promise<boolean> {
+async function moveLockDBSteps(ctx: AppContext): Promise<boolean> {
   const { screen, store } = ctx.ports;
   if (refusedInGuestMode(ctx, 'move', OPTIONS_MESSAGE)) return false;
   ctx.keys.callKey = MOVE_DB_CALL;
@@ -97,7 +98,7 @@ function eraseStoredMyself(ctx: AppContext): { ok: true } | { ok: false; message
 }
 
 /** Backs the settings up to the main box, then erases them after a question. True once erased. */
-export async function moveMyself(ctx: AppContext): Promise<boolean> {
+async function moveMyselfSteps(ctx: AppContext): Promise<boolean> {
   const { screen } = ctx.ports;
   ctx.keys.callKey = MOVE_MYSELF_CALL;
   if (!ctx.locDir.has(MYSELF)) {
@@ -131,4 +132,14 @@ export async function moveMyself(ctx: AppContext): Promise<boolean> {
   screen.message(OPTIONS_MESSAGE, SETTINGS_ERASED);
   if (syncing(ctx) && (await screen.confirm(ERASE_SYNC_SETTINGS_CONFIRM))) remChromeLock(ctx, MYSELF);
   return ended(ctx, true);
+}
+
+/** moveLockDB, with any unexpected failure ending in one message and nothing stored. */
+export function moveLockDB(ctx: AppContext): Promise<boolean> {
+  return guardAsync(ctx, OPTIONS_MESSAGE, false, () => moveLockDBSteps(ctx));
+}
+
+/** moveMyself, with any unexpected failure ending in one message and nothing stored. */
+export function moveMyself(ctx: AppContext): Promise<boolean> {
+  return guardAsync(ctx, OPTIONS_MESSAGE, false, () => moveMyselfSteps(ctx));
 }

@@ -3,6 +3,7 @@
  * ("All"), and the 'myself' entry alone in the main box (before a settings
  * backup). The form is ../engine/display-form.ts.
  */
+import { guardAsync } from '../guard.ts';
 import type { AppContext } from '../../core/context.ts';
 import { DIRECTORY_BOX, DIRECTORY_MESSAGE, MAIN_MESSAGE } from '../screen-ids.ts';
 import { displayForm } from '../engine/display-form.ts';
@@ -17,7 +18,7 @@ export const SETTINGS_SHOWN = 'These are your stored settings';
 export const NO_SETTINGS = 'No settings to store';
 
 /** "All": the directory in display form into the directory box. False when declined or when there is nothing to show. */
-export async function showLockDB(ctx: AppContext): Promise<boolean> {
+async function showLockDBSteps(ctx: AppContext): Promise<boolean> {
   const { screen } = ctx.ports;
   if (ctx.options.learnMode && !(await screen.confirm(SHOW_CONFIRM))) return false;
   ctx.suspendFindLock = false;
@@ -41,4 +42,9 @@ export function showMyself(ctx: AppContext): boolean {
   screen.write(MAIN_BOX, lines);
   screen.message(MAIN_MESSAGE, SETTINGS_SHOWN);
   return true;
+}
+
+/** showLockDB, with any unexpected failure ending in one message and nothing stored. */
+export function showLockDB(ctx: AppContext): Promise<boolean> {
+  return guardAsync(ctx, DIRECTORY_MESSAGE, false, () => showLockDBSteps(ctx));
 }
