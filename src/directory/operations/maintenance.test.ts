@@ -1,13 +1,14 @@
 /**
  * Directory maintenance as a user meets it: All and Merge, the two key
- * combinations, exports and their restoring through the main button, the
- * Key and name changes (all or nothing, with failures injected half-way),
- * and the synchronised store between two devices of one user.
+ * combinations, the Key and name changes (all or nothing, with failures
+ * injected half-way), and the synchronised store between two devices of
+ * one user. Restoring exports through the main button, and a Read-once
+ * conversation across a Key change, are tested with the messages.
  */
+import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Entry } from '../../core/context.ts';
 import { makePub } from '../../core/curve.ts';
-import { storemyEmail } from '../../core/email-token.ts';
 import { encodeBase64 } from '../../core/encoding.ts';
 import { WRONG_KEY_MESSAGE } from '../../core/failed-decrypt.ts';
 import { GUEST_REFUSALS } from '../../core/guest-mode.ts';
@@ -15,36 +16,22 @@ import { keyDecrypt, keyEncrypt } from '../../core/key-items.ts';
 import { lockToStr } from '../../core/lock-forms.ts';
 import { KEY_TOO_SHORT } from '../../core/sign-in.ts';
 import { deriveKeyDir, deriveSigningKeys } from '../../core/stretched-keys.ts';
-import { LOCKS_BOX, MAIN_BOX } from '../../messages/message-ids.ts';
-import { ALICE_KEY, BOB_KEY, knows, lists, press, SHARED_KEY, signedIn, type User } from '../../messages/operation-fixtures.ts';
-import { SETTINGS_RESTORED } from '../../messages/routes.ts';
+import { UNEXPECTED_FAILURE } from '../guard.ts';
 import { parseRecord, serializeRecord } from '../record.ts';
+import { removeLock } from '../save.ts';
+import { DIRECTORY_BOX as LOCKS_BOX } from '../screen-ids.ts';
+import { lockBoxKeyup } from '../search.ts';
 import { saveFailedMessage, storeDirectory } from '../store.ts';
 import { MemorySyncStore } from '../adapters/memory-sync.ts';
-import { acceptnewKey, BOTH_BOXES, KEY_CHANGED, KEYS_DIFFER, keysMatchMessage, keysSoFarMessage, KEYS_DONT_MATCH, KEYS_MATCH } from './key-change.ts';
+import { displayForm } from '../engine/display-form.ts';
 import { changeName, nameTakenMessage } from './change-name.ts';
+import { acceptnewKey, BOTH_BOXES, KEYS_DIFFER, keysMatchMessage, keysSoFarMessage, KEYS_DONT_MATCH, KEYS_MATCH } from './key-change.ts';
+import { MAIN_BOX } from './maintenance-ids.ts';
+import { ALICE_KEY, BOB_KEY, knows, lists, NEW_KEY, SHARED_KEY, STORED_SHARED, user, type User } from './maintenance-fixtures.ts';
 import { KEY_LOCK_DONE, LOCK_KEY_DONE, MERGED, mergeLockDB, NOT_256_BIT, NOTHING_TO_MERGE } from './merge-db.ts';
-import { DIRECTORY_ERASED, moveLockDB, moveMyself } from './move.ts';
-import { registerMaintenance } from './register.ts';
-import { NO_ITEMS, showLockDB } from './show.ts';
+import { moveLockDB } from './move.ts';
+import { showLockDB } from './show.ts';
 import { ADDED, getChromeLock, NOT_FOUND, REMOVE_QUESTION, retrieveAllSync, SYNC_OPTION } from './sync.ts';
-import { removeLock } from '../save.ts';
-import { lockBoxKeyup } from '../search.ts';
-
-const NEW_KEY = 'Pw7!Lm3@Qs9#Vd2$Hk6%Rt8^Zy4&Nc1*';
-/** A shared Key as the directory box's markup holds it, and so as it is saved. */
-const STORED_SHARED = SHARED_KEY.replace(/&/g, '&amp;');
-
-async function user(name: string, key: string, email: string, sync?: MemorySyncStore): Promise<User> {
-  const u = await signedIn(name, key, email);
-  if (sync) {
-    u.ctx.ports.sync = sync;
-    u.screen.setChecked(SYNC_OPTION, true);
-  }
-  registerMaintenance(u.ctx);
-  expect(storemyEmail(u.ctx, email).ok).toBe(true);
-  return u;
-}
 
 function stored(u: User, name = u.ctx.userName): string | undefined {
   return u.store.data.get(name);
@@ -54,16 +41,18 @@ function entry(u: User, name: string): Entry | undefined {
   return parseRecord(stored(u)!)?.get(name);
 }
 
-/** Bytes of a Read-once slot, opened with the user's current Key. */
-function slotBytes(u: User, name: string, slot: number): Uint8Array | null {
-  const item = entry(u, name)![slot];
-  return item ? (keyDecrypt(u.ctx, item, true) as Uint8Array) : null;
-}
-
 function changeKeyTo(u: User, key: string): Promise<boolean> {
   u.screen.write('newKeyBox', key);
   u.screen.write('newKey2Box', key);
   return u.clock.until(acceptnewKey(u.ctx));
+}
+
+/** Bob's entry with Read-once state as a conversation leaves it: two 32-byte keys sealed as bytes, and a turn. */
+function withReadOnceState(u: User): Uint8Array[] {
+  const keys = [new Uint8Array(32).fill(11), new Uint8Array(32).fill(22)];
+  u.ctx.locDir.set('Bob', [u.ctx.locDir.get('Bob')![0]!, keyEncrypt(u.ctx, keys[0]!)!, keyEncrypt(u.ctx, keys[1]!)!, 'lock']);
+  expect(storeDirectory(u.ctx).ok).toBe(true);
+  return keys;
 }
 
 let alice: User;
@@ -77,18 +66,9 @@ beforeEach(async () => {
   alice.screen.open.add('lockScr');
 });
 
-/** Alice writes Read-once to Bob and he reads it; he writes back, not read yet. */
-async function conversation(): Promise<string> {
-  for (const u of [alice, bob]) Object.assign(u.ctx.options, { encryptionMode: 'readOnce', lengthMode: 'short' });
-  expect(await press(alice, 'one', 'Bob')).toBe(true);
-  expect(await press(bob, alice.screen.read(MAIN_BOX), 'Alice')).toBe(true);
-  expect(await press(bob, 'two', 'Alice')).toBe(true);
-  return bob.screen.read(MAIN_BOX);
-}
-
 describe('All and Merge', () => {
   it('All then Merge without edits leaves the record as it was, less the spaces the display form drops', async () => {
-    await conversation();
+    withReadOnceState(alice);
     const before = stored(alice)!;
     expect(await showLockDB(alice.ctx)).toBe(true);
     expect(await mergeLockDB(alice.ctx)).toBe(true);
@@ -155,47 +135,16 @@ describe('All and Merge', () => {
   });
 });
 
-describe('exports', () => {
-  it('exports and erases the directory, and the main button brings it back for Merge', async () => {
-    const before = stored(alice)!;
-    expect(await moveLockDB(alice.ctx)).toBe(true);
-    const exported = alice.screen.read(MAIN_BOX);
-    expect(exported).toMatch(/^KV24dir==k[A-Za-z0-9+/]+==KV24dir$/);
-    expect([stored(alice), alice.ctx.locDir.size, alice.screen.messageText('optionMsg')]).toEqual([undefined, 0, DIRECTORY_ERASED]);
-    expect(await showLockDB(alice.ctx)).toBe(false);
-    expect(alice.screen.messageText('lockMsg')).toBe(NO_ITEMS);
-
-    expect(await press(alice, exported, '')).toBe(true);
-    expect(await mergeLockDB(alice.ctx)).toBe(true);
-    expect(stored(alice)).toBe(before.replace(/ /g, ''));
-  });
-
-  it('backs up and erases the settings, and the main button restores them after its question', async () => {
-    const before = entry(alice, 'myself');
-    expect(await moveMyself(alice.ctx)).toBe(true);
-    const backup = alice.screen.read(MAIN_BOX);
-    expect(backup).toMatch(/^KV24bak==k[A-Za-z0-9+/]+==KV24bak$/);
-    expect(entry(alice, 'myself')).toBeUndefined();
-    expect(await alice.clock.until(press(alice, backup, ''))).toBe(true);
-    expect(alice.screen.messageText('mainMsg')).toBe(SETTINGS_RESTORED);
-    expect(entry(alice, 'myself')).toEqual(before!.map((s) => s?.replace(/ /g, '') ?? null));
-    expect(alice.screen.read(LOCKS_BOX)).toBe('');
-  });
-});
-
 describe('Key change', () => {
-  it('keeps a Read-once conversation under way working: its slots come out as the same bytes', async () => {
-    const reply = await conversation();
-    const oldLock = alice.ctx.keys.myLockStr;
-    const bytes = [slotBytes(alice, 'Bob', 1), slotBytes(alice, 'Bob', 2)];
-    expect(bytes[0]).toHaveLength(32);
+  it('seals the Read-once slots again as the same 32 bytes, the rest under the new Key', async () => {
+    const keys = withReadOnceState(alice);
+    const lock = alice.ctx.keys.myLockStr;
     expect(await changeKeyTo(alice, NEW_KEY)).toBe(true);
-    expect(alice.screen.messageText('optionMsg')).toBe(KEY_CHANGED);
-    expect([slotBytes(alice, 'Bob', 1), slotBytes(alice, 'Bob', 2)]).toEqual(bytes);
-    expect(alice.ctx.keys.myLockStr).not.toBe(oldLock);
+    expect([1, 2].map((slot) => keyDecrypt(alice.ctx, entry(alice, 'Bob')![slot]!, true))).toEqual(keys);
+    expect(entry(alice, 'Bob')![3]).toBe('lock');
     expect(keyDecrypt(alice.ctx, entry(alice, 'Dave')![0]!)).toBe(STORED_SHARED);
-    expect(await press(alice, reply, 'Bob')).toBe(true);
-    expect(alice.screen.read(MAIN_BOX)).toBe('two');
+    expect(alice.ctx.keys.myLockStr).not.toBe(lock);
+    expect(alice.ctx.keys.KeyDir).toEqual(await deriveKeyDir(NEW_KEY, 'alice', lists, alice.ctx.ports.scrypt));
   });
 
   it.each([
@@ -207,7 +156,7 @@ describe('Key change', () => {
       alice.ctx.locDir.set('Eve', [keyEncrypt(other.ctx, 'a secret of another Key')!]);
       expect(storeDirectory(alice.ctx).ok).toBe(true);
     }
-    await conversation();
+    withReadOnceState(alice);
     const before = stored(alice);
     const dir = alice.ctx.locDir;
     const lock = alice.ctx.keys.myLockStr;
@@ -240,6 +189,39 @@ describe('Key change', () => {
     ['abc', 'abcd', KEYS_DONT_MATCH],
   ])('compares "%s" with "%s" as typed', (first, second, message) => {
     expect(keysMatchMessage(first, second)).toBe(message);
+  });
+});
+
+describe('reading what the box holds', () => {
+  it('takes random and mutated text with one message, storing only a directory it could read', async () => {
+    const shown = displayForm(alice.ctx.locDir);
+    const before = stored(alice);
+    await fc.assert(fc.asyncProperty(fc.oneof(fc.string(), fc.string({ unit: fc.constantFrom('\n', ':', 'k', 'null', 'A', ' ') }),
+      fc.tuple(fc.nat(shown.length), fc.nat(shown.length), fc.string()).map(([a, b, t]) => shown.slice(0, a) + t + shown.slice(b))), async (text) => {
+      alice.screen.write(LOCKS_BOX, text);
+      alice.screen.write(MAIN_BOX, '');
+      const logged = alice.screen.log.length;
+      const merged = await mergeLockDB(alice.ctx);
+      expect(alice.screen.log.length).toBeGreaterThan(logged);
+      expect(alice.screen.log.slice(logged).map((m) => m.text)).not.toContain(UNEXPECTED_FAILURE);
+      if (!merged) expect(stored(alice)).toBe(before);
+      else alice.store.data.set('alice', before!);
+      alice.ctx.locDir = parseRecord(before!)!;
+    }), { numRuns: 60 });
+  });
+});
+
+describe('exports', () => {
+  it('exports the directory as a KV24dir item of its display form, then erases it after the question', async () => {
+    const shown = displayForm(alice.ctx.locDir, '<br>');
+    alice.screen.confirmAnswer = false;
+    expect(await moveLockDB(alice.ctx)).toBe(false);
+    const exported = alice.screen.read(MAIN_BOX);
+    expect(keyDecrypt(alice.ctx, exported.replace(/^KV24dir==|==KV24dir$/g, ''))).toBe(shown);
+    expect(stored(alice)).toBeDefined();
+    alice.screen.confirmAnswer = true;
+    expect(await moveLockDB(alice.ctx)).toBe(true);
+    expect([stored(alice), alice.ctx.locDir.size]).toEqual([undefined, 0]);
   });
 });
 
