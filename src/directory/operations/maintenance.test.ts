@@ -29,7 +29,7 @@ import { acceptnewKey, BOTH_BOXES, KEYS_DIFFER, keysMatchMessage, keysSoFarMessa
 import { MAIN_BOX } from './maintenance-ids.ts';
 import { ALICE_KEY, BOB_KEY, knows, lists, NEW_KEY, SHARED_KEY, STORED_SHARED, user, type User } from './maintenance-fixtures.ts';
 import { KEY_LOCK_DONE, LOCK_KEY_DONE, MERGED, mergeLockDB, NOT_256_BIT, NOTHING_TO_MERGE } from './merge-db.ts';
-import { moveLockDB } from './move.ts';
+import { moveLockDB, moveMyself } from './move.ts';
 import { showLockDB } from './show.ts';
 import { ADDED, getChromeLock, NOT_FOUND, REMOVE_QUESTION, retrieveAllSync, SYNC_OPTION } from './sync.ts';
 
@@ -333,5 +333,17 @@ describe('synchronised store', () => {
     await knows(u, { Bob: bob.ctx.keys.myLockStr });
     expect(await changeKeyTo(u, NEW_KEY)).toBe(true);
     expect(quiet.data.size).toBe(0);
+  });
+});
+
+describe('settings backup in Guest mode', () => {
+  it('shows the settings in the clear and erases only them from the stored record', async () => {
+    const before = parseRecord(stored(alice)!)!;
+    alice.ctx.fullAccess = false;
+    alice.ctx.locDir.set('Unsaved', ['not stored in a Guest run']);
+    expect(await moveMyself(alice.ctx)).toBe(true);
+    expect(alice.screen.read(MAIN_BOX)).toMatch(/^myself:\nk[A-Za-z0-9+/]+\n/);
+    before.delete('myself');
+    expect(stored(alice)).toBe(serializeRecord(before));
   });
 });
