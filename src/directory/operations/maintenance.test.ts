@@ -77,6 +77,12 @@ describe('All and Merge', () => {
     expect(alice.ctx.keys.myLockStr).toBe(lockToStr((await deriveSigningKeys(ALICE_KEY, 'alice@example.org', lists, alice.ctx.ports.scrypt)).myLock));
   });
 
+  it('reads a display form whose first name looks like the start of an item as a directory', async () => {
+    alice.screen.write(LOCKS_BOX, 'kBob:\n' + bob.ctx.keys.myLockStr + '\n\n' + 'kCarol'.repeat(20) + ':\n' + bob.ctx.keys.myLockStr);
+    expect(await mergeLockDB(alice.ctx)).toBe(true);
+    expect(entry(alice, 'kBob')).toEqual([bob.ctx.keys.myLockStr]);
+  });
+
   it('a merged myself with another token derives the Lock again from it', async () => {
     const token = 'another-token@example.org';
     alice.screen.write(LOCKS_BOX, 'myself:\n' + keyEncrypt(alice.ctx, token) + '\n1');

@@ -117,7 +117,8 @@ async function mergeLockDBSteps(ctx: AppContext): Promise<boolean> {
     screen.message(DIRECTORY_MESSAGE, NOTHING_TO_MERGE);
     return done(ctx, false);
   }
-  if (box.startsWith('k') && isKeyItem(box)) {
+  // A display form always holds ":", which an item never does: a first name such as "kBob" is not an item.
+  if (box.startsWith('k') && !box.includes(':') && isKeyItem(box)) {
     const opened = keyDecrypt(ctx, box);
     if (typeof opened !== 'string') return false;
     box = opened;
