@@ -31,6 +31,7 @@ import { ALICE_KEY, BOB_KEY, knows, lists, NEW_KEY, SHARED_KEY, STORED_SHARED, u
 import { KEY_LOCK_DONE, LOCK_KEY_DONE, MERGED, mergeLockDB, NOT_256_BIT, NOTHING_TO_MERGE } from './merge-db.ts';
 import { moveLockDB, moveMyself } from './move.ts';
 import { showLockDB } from './show.ts';
+import { afterNewUser, afterSignIn } from './sync-sign-in.ts';
 import { ADDED, getChromeLock, NOT_FOUND, REMOVE_QUESTION, retrieveAllSync, SYNC_OPTION } from './sync.ts';
 
 function stored(u: User, name = u.ctx.userName): string | undefined {
@@ -329,6 +330,22 @@ describe('synchronised store', () => {
     expect(sync.data.has('alice.bob')).toBe(false);
     // The index is rewritten from this device's directory, which holds no more than 'myself' now.
     expect(sync.data.get('Alice.ChromeSyncList')).toBe('myself');
+  });
+
+  it('a new user mirrors his new myself whatever the option, or fetches the directory the store already holds', async () => {
+    const fresh = new MemorySyncStore();
+    const carol = await user('carol', BOB_KEY, 'carol@example.org', fresh);
+    carol.screen.setChecked(SYNC_OPTION, false);
+    fresh.data.clear();
+    afterNewUser(carol.ctx);
+    fresh.deliver();
+    expect([...fresh.data.keys()]).toEqual(['carol.myself']);
+
+    afterNewUser(there.ctx);
+    sync.deliver();
+    expect([...there.ctx.locDir.keys()]).toEqual(['--Team--', 'Bob', 'Dave', 'myself']);
+    afterSignIn(carol.ctx, true);
+    expect(fresh.pending).toHaveLength(0);
   });
 
   it('writes nothing with the option off', async () => {
