@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ed25519 } from '@noble/curves/ed25519.js';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodeBase64 } from '../core/encoding.ts';
 import { MERGED } from '../directory/operations/merge-db.ts';
@@ -67,5 +68,18 @@ describe('kavrel dir export and import', () => {
     const backup = otherExport.replace(/KV24dir/g, 'KV24bak');
     expect(await k(['dir', 'import'], backup)).toEqual({ code: 1, stdout: '', stderr: RESTORE_CONFIRM + '\n' });
     expect(readFileSync(store, 'utf8')).toBe(before);
+  });
+
+  it('answers random and mutated input with one line on standard error, never a crash', async () => {
+    const store = tempStore();
+    const k = kavrel(store);
+    await k(['dir', 'add', 'Bob'], BOB);
+    const exported = (await k(['dir', 'export'])).stdout.trim();
+    await fc.assert(fc.asyncProperty(fc.oneof(fc.string(), fc.string({ unit: fc.constantFrom('\n', ':', 'k', 'KV24dir==', '==KV24dir', 'A') }),
+      fc.tuple(fc.nat(exported.length), fc.nat(exported.length), fc.string()).map(([a, b, t]) => exported.slice(0, a) + t + exported.slice(b))), async (input) => {
+      const result = await k(['dir', 'import'], input);
+      expect([0, 1]).toContain(result.code);
+      expect(result.stderr).toMatch(/^[^\n]+\n$/);
+    }), { numRuns: 25 });
   });
 });
