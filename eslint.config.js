@@ -2,7 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-cli/**', 'dist-frames/**', 'node_modules/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-cli/**', 'dist-frames/**', 'dist-addon/**', 'node_modules/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -396,7 +396,7 @@ describe('the main box', () => {
     expect(await page.textContent('#mainMsg')).toBe('This function is not available yet');
     await page.keyboard.press('Alt+A');
     await page.click('#optionsTabBtn');
-    await page.click('#backupSettingsBtn');
+    await page.click('#darkStyle');
     expect(await page.textContent('#optionMsg')).toBe('This function is not available yet');
     await done();
   });

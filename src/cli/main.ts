@@ -8,7 +8,7 @@ import type { CliIO } from './io.ts';
 import { releaseStores } from './store-file.ts';
 import { Refusal, type Verb } from './verb.ts';
 import { decryptVerb } from './verbs/decrypt.ts';
-import { dirAddVerb, dirListVerb, dirRmVerb, dirShowVerb } from './verbs/dir.ts';
+import { dirAddVerb, dirExportVerb, dirImportVerb, dirListVerb, dirRmVerb, dirShowVerb } from './verbs/dir.ts';
 import { encryptVerb } from './verbs/encrypt.ts';
 import { capacityVerb, hideImageVerb, revealImageVerb } from './verbs/image.ts';
 import { lockVerb } from './verbs/lock.ts';
@@ -24,7 +24,8 @@ function causeOf(e: unknown): string {
   return e instanceof Error ? (e.stack ?? `${e.name}: ${e.message}`) : String(e);
 }
 
-export const VERBS: readonly Verb[] = [lockVerb, strengthVerb, dirListVerb, dirAddVerb, dirShowVerb, dirRmVerb, encryptVerb, decryptVerb,
+export const VERBS: readonly Verb[] = [lockVerb, strengthVerb, dirListVerb, dirAddVerb, dirShowVerb, dirRmVerb, dirExportVerb, dirImportVerb,
+  encryptVerb, decryptVerb,
   sealVerb, unsealVerb, splitVerb, joinVerb,
   capacityVerb, hideImageVerb, revealImageVerb,
   hideTextVerb, revealTextVerb];

@@ -10,7 +10,7 @@ import defaultCoverText from '../../data/cover-text.txt?raw';
 import { signVerify, verifySignature } from '../ciphers/operations/seal-operations.ts';
 import { registerCiphers } from '../ciphers/operations/register.ts';
 import { email2any, registerEmailToken } from '../core/operations/email-token.ts';
-import { cancelKey, refusedInGuestMode, type GuestRefusal } from '../core/operations/guest-mode.ts';
+import { cancelKey } from '../core/operations/guest-mode.ts';
 import { initUser } from '../core/operations/new-user.ts';
 import { checkboxStore } from '../core/operations/options-code.ts';
 import { registerShowLock, showLock } from '../core/operations/show-lock.ts';
@@ -33,12 +33,21 @@ import { TUTORIAL_URL } from './config.ts';
 import { applyInterface } from './modes.ts';
 import { notAvailable, type Action } from './operations.ts';
 import { imagePort } from './image-screen.ts';
-import { focusBox, isShown } from './overlay.ts';
+import { focusBox } from './overlay.ts';
+import { resetPFS } from '../messages/operations/read-once/reset-pfs.ts';
+import { changeName } from '../directory/operations/change-name.ts';
+import { acceptnewKey, newKey2up } from '../directory/operations/key-change.ts';
+import { mergeLockDB } from '../directory/operations/merge-db.ts';
+import { moveLockDB, moveMyself } from '../directory/operations/move.ts';
+import { registerMaintenance } from '../directory/operations/register.ts';
+import { showLockDB } from '../directory/operations/show.ts';
+import { afterNewUser, afterSignIn } from '../directory/operations/sync-sign-in.ts';
 import type { Page } from './page.ts';
 import { makeBusy } from './busy.ts';
 import { pasteMain } from './paste-main.ts';
 import { secretshare, splitJoin } from '../splitting/operations/split-join.ts';
 import { showTab } from './tabs.ts';
+import { name2any } from './dialogs.ts';
 
 /** The content of a chosen file as a data address; empty when the browser could not read it. */
 function readAsDataUrl(file: File): Promise<string> {
@@ -68,15 +77,11 @@ export function bindOperations(page: Page): void {
   const busy = makeBusy(page.serial, [MAIN_BOX], () => void ops.updateButtons());
   /** A control's operation: refused with "PROCESSING" while another one runs. */
   const queued = (operation: () => Promise<unknown>): Action => () => busy.start(operation);
-  /** An operation not built yet still refuses in Guest mode with its own message. */
-  const guestFirst = (refusal: () => [GuestRefusal, string], action: Action): Action => () => {
-    const [kind, line] = refusal();
-    return refusedInGuestMode(ctx, kind, line) ? undefined : action();
-  };
 
   // Key dialog, wizard and email/token
   ops.acceptpwd = () => busy.start(async () => {
-    await acceptpwd(ctx);
+    const first = ctx.firstInit;
+    if (await acceptpwd(ctx)) afterSignIn(ctx, first);
     focus();
   });
   ops.cancelKey = () => {
@@ -86,6 +91,7 @@ export function bindOperations(page: Page): void {
   ops.initUser = queued(async () => {
     showTab(page, 'mainTab');
     await initUser(ctx, { friendsLock: page.state.friendsLock, tutorialUrl: TUTORIAL_URL });
+    afterNewUser(ctx);
   });
   ops.email2any = queued(() => email2any(ctx));
   ops.fillNameList = () => fillNameList(ctx);
@@ -121,10 +127,16 @@ export function bindOperations(page: Page): void {
     loadLockFile(ctx, { name: file.name, dataUrl });
   };
   ops.directorySize = () => ctx.locDir.size;
-  ops.resetPFS = guestFirst(() => ['reset', 'lockMsg'], ops.resetPFS);
-  ops.mergeLockDB = guestFirst(() => (isShown('lockScr') ? ['mergeInDirectory', 'lockMsg'] : ['mergeElsewhere', 'mainMsg']), ops.mergeLockDB);
-  ops.moveLockDB = guestFirst(() => ['move', 'optionMsg'], ops.moveLockDB);
-  ops.acceptnewKey = guestFirst(() => ['keyChange', 'optionMsg'], ops.acceptnewKey);
+  ops.resetPFS = queued(() => resetPFS(ctx));
+  ops.showLockDB = queued(() => showLockDB(ctx));
+  ops.mergeLockDB = queued(() => mergeLockDB(ctx));
+
+  // Options tab: exports, the Key and the name
+  ops.moveLockDB = queued(() => moveLockDB(ctx));
+  ops.moveMyself = queued(() => moveMyself(ctx));
+  ops.acceptnewKey = queued(() => acceptnewKey(ctx));
+  ops.newKey2up = () => newKey2up(ctx);
+  ops.changeName = () => busy.run(() => changeName(ctx));
 
   // Hidden-message dialogs
   ops.acceptdecoyIn = queued(() => acceptdecoyIn(ctx));
@@ -156,16 +168,15 @@ export function bindOperations(page: Page): void {
   ctx.hooks.newCover = (text) => ops.newCover(text);
   ctx.hooks.applyInterface = (mode) => applyInterface(page, mode);
   ctx.hooks.addressFragment = addressOnce();
-  // Until email and the re-encryption are built, say so rather than do nothing.
+  // Until email is built, say so rather than do nothing.
   ctx.hooks.sendMail = notAvailable;
-  ctx.hooks.recryptDB = async () => {
-    notAvailable();
-    return false;
-  };
+  ctx.resumers.set('changename', () => name2any(page));
 
   registerShowLock(ctx);
   registerEmailToken(ctx);
   registerDirectory(ctx);
+  // The re-encryption after a Guest run and the mirroring of entries to the synchronised store.
+  registerMaintenance(ctx);
   registerCiphers(ctx);
   // Last: the message operations set the hooks they own (button labels, the main button, the greeting)
   // to run directly, since the operations that call them already hold their turn in page.serial.

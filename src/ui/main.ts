@@ -9,6 +9,7 @@ import { makeSerial } from '../core/operations/serial.ts';
 import { makeRandom, systemClock } from '../core/adapters/platform-ports.ts';
 import { makeWordLists } from '../core/engine/word-lists.ts';
 import { localStore } from '../directory/adapters/local-store.ts';
+import { browserSyncArea, chromeSyncStore } from '../directory/adapters/chrome-sync.ts';
 import { startUp } from './app.ts';
 import { bindOperations } from './bindings.ts';
 import { currentDevice } from './device.ts';
@@ -28,6 +29,8 @@ if (secure !== undefined) {
   const screen = new DomScreen(device.isMobile);
   // One worker for stretching and for the work on large items.
   const worker = pageWorker();
+  // The browser's synced storage, where the page runs as an add-on (ChromeSyncOn).
+  const syncArea = browserSyncArea();
   const ctx = createContext(makeWordLists(weakKeys, commonWords), {
     screen,
     clock: systemClock,
@@ -35,6 +38,7 @@ if (secure !== undefined) {
     scrypt: pageScrypt(worker),
     work: pageWork(worker),
     store: localStore(() => window.localStorage),
+    sync: syncArea ? chromeSyncStore(syncArea) : undefined,
   });
   ctx.device = { isMobile: device.isMobile, isiPhone: device.isiPhone };
   const page: Page = { ctx, screen, device, state: initialUiState(), ops: stubOperations(), serial: makeSerial() };

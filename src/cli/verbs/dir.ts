@@ -3,14 +3,20 @@
  * dialog's Save does, show an entry decrypted, delete an entry. Names are
  * matched exactly, never by a part of them; a List may also be named
  * without its dashes ("team" for "--team--"), since a name beginning with
- * "--" reads as an option unless it follows "--".
+ * "--" reads as an option unless it follows "--". The whole directory goes
+ * out as the app's "KV24dir" export and comes back in through Merge.
  */
-import { keyDecrypt } from '../../core/operations/key-items.ts';
+import { keyDecrypt, keyEncrypt } from '../../core/operations/key-items.ts';
 import type { Directory } from '../../core/operations/context.ts';
 import { isCoverEntry, listName, unpackLongText } from '../../core/engine/entry-kinds.ts';
 import { addLock, removeLock } from '../../directory/operations/save.ts';
-import { LOCKS_BOX } from '../../core/operations/screen-ids.ts';
-import { UsageError, type ParsedArgs } from '../args.ts';
+import { LOCKS_BOX, DIRECTORY_MESSAGE } from '../../core/operations/screen-ids.ts';
+import { UsageError, type ParsedArgs, hasFlag } from '../args.ts';
+import { isKeyItem } from '../../core/engine/key-item-form.ts';
+import { parseDisplayForm } from '../../directory/engine/display-form.ts';
+import { DIRECTORY_TAG, directoryExportText, SETTINGS_TAG, tagExport, untagExport } from '../../directory/engine/exports.ts';
+import { MERGED, mergeLockDB } from '../../directory/operations/merge-db.ts';
+import { RESTORE_CONFIRM } from '../../messages/operations/routes.ts';
 import type { CliIO } from '../io.ts';
 import { declinedQuestion, noDirectory, openDirectory, refuse, report, settle, signIn, type Session } from '../session.ts';
 import { Refusal, type Verb } from '../verb.ts';
@@ -122,6 +128,50 @@ export const dirRmVerb: Verb = {
       if (question !== undefined) throw new Refusal(question);
       refuse(session, 'The item was not deleted');
     }
+    report(session, io);
+  },
+};
+
+export const NOT_A_DIRECTORY_INPUT = 'The input is not a directory export or display form, so nothing was merged';
+
+export const dirExportVerb: Verb = {
+  name: 'dir export',
+  summary: 'print your whole directory as a tagged, Key-encrypted export',
+  usage: `dir export   ${IDENTITY}`,
+  options: {},
+  positionals: 0,
+  async run(args, io) {
+    const session = openDirectory(args, io);
+    if (!session.found) throw new Refusal(noDirectory(session.ctx.userName));
+    await signIn(session, args, io, false);
+    const item = keyEncrypt(session.ctx, directoryExportText(session.ctx.locDir));
+    if (item === undefined) refuse(session, 'The directory could not be exported');
+    io.out(tagExport(DIRECTORY_TAG, item) + '\n');
+  },
+};
+
+export const dirImportVerb: Verb = {
+  name: 'dir import',
+  summary: 'merge a directory export or display form on standard input into your directory (a settings backup asks for --yes)',
+  usage: `dir import [--yes] < EXPORT   ${IDENTITY}`,
+  options: {},
+  positionals: 0,
+  async run(args, io) {
+    const input = (await io.readInput()).trim();
+    if (input === '') throw new Refusal(NOT_A_DIRECTORY_INPUT);
+    const tagged = untagExport(input);
+    const box = tagged?.item ?? input;
+    // Typed text is a display form as the directory box shows it: one entry line, then its slots.
+    if (!tagged && !isKeyItem(box) && !parseDisplayForm(box.replace(/\r?\n/g, '<br>'))) throw new Refusal(NOT_A_DIRECTORY_INPUT);
+    if (tagged?.tag === SETTINGS_TAG && !hasFlag(args, 'yes')) throw new Refusal(RESTORE_CONFIRM);
+    const session = openDirectory(args, io);
+    await signIn(session, args, io, true);
+    const { ctx, screen } = session;
+    screen.write(LOCKS_BOX, box);
+    screen.promptAnswer = null;
+    const merged = await mergeLockDB(ctx);
+    settle(session);
+    if (!merged || screen.messageText(DIRECTORY_MESSAGE) !== MERGED) refuse(session, NOT_A_DIRECTORY_INPUT);
     report(session, io);
   },
 };

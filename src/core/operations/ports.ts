@@ -99,6 +99,18 @@ export interface StorePort {
   remove(key: string): StoreResult<undefined>;
 }
 
+/**
+ * The synchronised key-value store that follows the user's browser account
+ * (a browser add-on's synced storage). Writes and removals are sent and not
+ * waited for; a read answers later, by callback, with undefined for a
+ * missing key. Several reads may be outstanding, and answers come in any order.
+ */
+export interface SyncStorePort {
+  write(key: string, value: string): void;
+  read(key: string, answer: (value: string | undefined) => void): void;
+  remove(key: string): void;
+}
+
 export interface Ports {
   screen: ScreenPort;
   clock: ClockPort;
@@ -107,4 +119,6 @@ export interface Ports {
   store: StorePort;
   /** Compression, the secret box and the markup filter over items of any size. */
   work: WorkPort;
+  /** The synchronised store, where the platform offers one (ChromeSyncOn). */
+  sync?: SyncStorePort;
 }

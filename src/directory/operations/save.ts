@@ -22,6 +22,7 @@ import { ADD_BUTTON, LOCKS_BOX, DIRECTORY_DIALOG, DIRECTORY_MESSAGE, MAIN_MESSAG
 import { findName } from './search.ts';
 import { GUEST_SAVE, storeDirectory } from '../../core/operations/store.ts';
 import { DELETE_GUEST } from '../../core/operations/guest-mode.ts';
+import { remChromeLock, REMOVE_QUESTION, syncing } from './sync.ts';
 
 export const SAVE_CONFIRM = 'The item in the box will be added to the permanent directory. Cancel if this is not what you want.';
 export const NEW_LOCK_QUESTION =
@@ -136,6 +137,7 @@ export function addLock(ctx: AppContext, fromMain = false): Promise<boolean> {
     else screen.message(messageId, stored.message);
     fillList(ctx);
     if (stored.ok) {
+      ctx.hooks.mirror(name);
       screen.write(LOCKS_BOX, '');
       screen.setLabel(ADD_BUTTON, RANDOM_LABEL);
       // The Main tab goes on with the new correspondent (a decryption reads him as the sender);
@@ -182,6 +184,7 @@ export function removeLock(ctx: AppContext): Promise<boolean> {
       screen.message(DIRECTORY_MESSAGE, stored.message);
     }
     fillList(ctx);
+    if (stored.ok && syncing(ctx) && (await screen.confirm(REMOVE_QUESTION))) remChromeLock(ctx, name);
     ctx.suspendFindLock = false;
     return stored.ok;
   });

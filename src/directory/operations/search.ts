@@ -6,6 +6,7 @@
 import type { AppContext } from '../../core/operations/context.ts';
 import { removeHTMLtags } from '../../core/engine/markup/remove-tags.ts';
 import { ADD_BUTTON, LOCKS_BOX, DIRECTORY_MESSAGE } from '../../core/operations/screen-ids.ts';
+import { getChromeLock, syncing } from './sync.ts';
 
 export const FOUND_PREFIX = 'Directory item found with name: ';
 const ENTER = 'Enter';
@@ -45,8 +46,12 @@ export function lockBoxKeyup(ctx: AppContext, key: string): void {
   const { screen } = ctx.ports;
   const empty = screen.read(LOCKS_BOX).trim() === '';
   screen.setLabel(ADD_BUTTON, empty ? 'Rand.' : 'Save');
-  // Enter fetches the typed name from the synchronised store, which this build does not have.
-  if (key === ENTER) return;
+  // Enter with no name matched fetches the typed name from the synchronised store.
+  if (key === ENTER) {
+    const typed = removeHTMLtags(screen.read(LOCKS_BOX).trim());
+    if (screen.messageText(DIRECTORY_MESSAGE) === '' && typed !== '' && syncing(ctx)) getChromeLock(ctx, typed);
+    return;
+  }
   if (!ctx.suspendFindLock) {
     findLock(ctx);
   } else if (empty) {

@@ -22,10 +22,11 @@ import {
   ALICE_KEY, BOB_KEY, knows, mainMarkup, mainMessage, press, SHARED_KEY, signedIn, type User,
 } from './operation-fixtures.ts';
 import { replaceByItem } from './replace-by-item.ts';
-import { INVITATION_NOT_AVAILABLE, SETTINGS_NOT_AVAILABLE } from './routes.ts';
+import { INVITATION_NOT_AVAILABLE } from './routes.ts';
 import { HUMAN_SHORT_SEED } from '../../ciphers/operations/human.ts';
 import { PAD_CORRUPT, PAD_EMPTY, PAD_TOO_SHORT } from '../../ciphers/operations/pad.ts';
 import { LOCK_NOT_STORED, LOCKS_NOT_STORED } from '../engine/read-once/read-once-messages.ts';
+import { SETTINGS_NOT_OPENED } from '../../directory/operations/merge-db.ts';
 import { DAMAGED_ITEM } from './report.ts';
 import { TOO_MANY_RECIPIENTS } from '../engine/list.ts';
 
@@ -106,7 +107,7 @@ describe('the main button', () => {
     expect(mainMarkup(bob)).toBe(bob.ctx.keys.myezLock);
   });
 
-  it('puts a directory export in the directory dialog, and refuses to restore settings it cannot', async () => {
+  it('puts a directory export in the directory dialog, and refuses to restore settings whose email/token does not open', async () => {
     const exported = keyEncrypt(alice.ctx, 'Bob:<br>' + bob.ctx.keys.myLockStr)!;
     expect(await press(alice, 'KV24dir==' + exported + '==KV24dir', '')).toBe(true);
     expect(alice.screen.read(LOCKS_BOX)).toBe('Bob:\n' + bob.ctx.keys.myLockStr);
@@ -118,7 +119,8 @@ describe('the main button', () => {
     alice.screen.write(LOCKS_BOX, '');
     const backup = 'KV24bak==' + keyEncrypt(alice.ctx, 'myself:<br>kABC<br>BQEEUw')! + '==KV24bak';
     expect(await press(alice, backup, '')).toBe(false);
-    expect([mainMessage(alice), alice.screen.read(LOCKS_BOX), mainMarkup(alice)]).toEqual([SETTINGS_NOT_AVAILABLE, '', backup]);
+    expect([alice.screen.messageText('lockMsg'), alice.screen.read(LOCKS_BOX), mainMarkup(alice)]).toEqual([SETTINGS_NOT_OPENED, '', backup]);
+    expect(alice.ctx.locDir.has('myself')).toBe(false);
   });
 });
 

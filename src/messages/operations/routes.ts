@@ -11,14 +11,17 @@
  * under another kind than the one the user chose.
  */
 import type { AppContext } from '../../core/operations/context.ts';
-import { MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
+import { LOCKS_BOX, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
+import { safeHTML } from '../../core/engine/markup/safe-html.ts';
+import { mergeLockDB } from '../../directory/operations/merge-db.ts';
 import { readOnceOperation } from './read-once/read-once-operations.ts';
 import type { ReadOnceAnswer, ReadOnceRequest } from './read-once/read-once-request.ts';
 
 export const INVITATION_NOT_AVAILABLE =
   'Invitations are not available yet. To encrypt, select a recipient or click Edit and enter a Lock or shared Key';
-export const SETTINGS_NOT_AVAILABLE =
-  'This is a settings backup. Restoring settings is not available yet, so nothing was changed';
+export const RESTORE_CONFIRM =
+  'If you click OK, the settings from the backup will replace the current settings, possibly including a random token. This cannot be undone.';
+export const SETTINGS_RESTORED = 'The settings have been replaced with those in this backup';
 
 function notAvailable(ctx: AppContext, message: string): false {
   ctx.ports.screen.message(MAIN_MESSAGE, message);
@@ -58,8 +61,16 @@ export async function makeInvitation(ctx: AppContext): Promise<boolean> {
  * A settings backup decrypted from the main box: after its confirmation,
  * merged into the directory, which replaces the current settings.
  */
-export async function restoreSettings(ctx: AppContext, _backup: string): Promise<boolean> {
-  return notAvailable(ctx, SETTINGS_NOT_AVAILABLE);
+export async function restoreSettings(ctx: AppContext, backup: string): Promise<boolean> {
+  const { screen } = ctx.ports;
+  if (!(await screen.confirm(RESTORE_CONFIRM))) return false;
+  screen.writeMarkup(LOCKS_BOX, safeHTML(backup));
+  const merged = await mergeLockDB(ctx);
+  // A merge that stopped for the Key runs again through callKey with the box as it is.
+  if (!merged && ctx.keys.callKey !== '') return false;
+  screen.writeMarkup(LOCKS_BOX, '');
+  if (merged) screen.message(MAIN_MESSAGE, SETTINGS_RESTORED);
+  return merged;
 }
 
 /** After a decryption: a decrypted chat invitation opens the chat. Nothing else happens. */
