@@ -2,18 +2,9 @@
 import { base64 } from '../../core/engine/encoding.ts';
 import { loadDefaultCoverText } from './cover-text-node.ts';
 import type { Random } from './engine/random-punct.ts';
+import { seeded } from '../../core/engine/seeded.ts';
 
-/** mulberry32: a small seeded generator, so that every run sees the same cases. */
-export function seeded(seed: number): Random {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seeded };
 
 export function randomItem(random: Random, length: number): string {
   let s = '';
