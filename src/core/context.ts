@@ -73,6 +73,12 @@ export interface DeviceTraits {
   /** A touch device that reports a screen orientation. */
   isMobile: boolean;
   isiPhone: boolean;
+  /** The rest of the page's flags, where the interface has them; email and chat read them. */
+  isiOS?: boolean;
+  isAndroid?: boolean;
+  isChrome?: boolean;
+  isSafari?: boolean;
+  isIE?: boolean;
 }
 
 /**
@@ -106,6 +112,12 @@ export interface Hooks {
   recryptDB(): Promise<boolean>;
   /** The fragment ("#" and what follows, as given) of the address the program was opened with; empty once taken. */
   addressFragment(): string;
+  /** Opens an address (a mail link, the texting app) in this window or a new one. */
+  openAddress(address: string, sameWindow: boolean): void;
+  /** The app's own web address, to which mail links point; empty when not set. */
+  appAddress(): string;
+  /** Loads the chat page with a chat token and shows the chat screen. */
+  main2chat(token: string): void | Promise<void>;
 }
 
 /** The operations that can be resumed once the Key is entered, by their callKey value. */
@@ -168,6 +180,9 @@ export function noHooks(): Hooks {
     mirror: () => undefined,
     recryptDB: async () => false,
     addressFragment: () => '',
+    openAddress: () => undefined,
+    appAddress: () => '',
+    main2chat: () => undefined,
   };
 }
 

@@ -170,7 +170,7 @@ export async function Decrypt_Single(ctx: AppContext, letter: string, item: stri
     }
   }
   if (!done) return false;
-  openChat(ctx);
+  await openChat(ctx);
   ctx.keys.callKey = '';
   return true;
 }

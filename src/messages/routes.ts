@@ -17,9 +17,9 @@ import { MAIN_MESSAGE } from './message-ids.ts';
 import { readOnceOperation } from './read-once-operations.ts';
 import { humanEncrypt } from '../ciphers/operations/human.ts';
 import { padDecrypt as padDecryptOperation, padEncrypt as padEncryptOperation } from '../ciphers/operations/pad.ts';
+import { makeInvitation as makeInvitationOperation } from './operations/invitation.ts';
+import { openChat as openChatOperation } from './operations/chat-open.ts';
 
-export const INVITATION_NOT_AVAILABLE =
-  'Invitations are not available yet. To encrypt, select a recipient or click Edit and enter a Lock or shared Key';
 export const SETTINGS_NOT_AVAILABLE =
   'This is a settings backup. Restoring settings is not available yet, so nothing was changed';
 
@@ -40,7 +40,7 @@ export async function padEncrypt(ctx: AppContext, _recipients: string, text: str
  */
 export async function padDecrypt(ctx: AppContext, item: string, _recipients: string): Promise<boolean> {
   const outcome = await padDecryptOperation(ctx, item);
-  if (outcome !== 'stopped') openChat(ctx);
+  if (outcome !== 'stopped') await openChat(ctx);
   return outcome === 'decrypted';
 }
 
@@ -53,8 +53,8 @@ export async function humanCipher(ctx: AppContext, key: string, encrypting: bool
 }
 
 /** The main button with no recipient: an invitation for a new correspondent. */
-export async function makeInvitation(ctx: AppContext): Promise<boolean> {
-  return notAvailable(ctx, INVITATION_NOT_AVAILABLE);
+export function makeInvitation(ctx: AppContext): Promise<boolean> {
+  return makeInvitationOperation(ctx);
 }
 
 /**
@@ -66,8 +66,8 @@ export async function restoreSettings(ctx: AppContext, _backup: string): Promise
 }
 
 /** After a decryption: a decrypted chat invitation opens the chat. Nothing else happens. */
-export function openChat(_ctx: AppContext): void {
-  // No chat yet: a decrypted invitation stays in the main box as text.
+export function openChat(ctx: AppContext): Promise<void> {
+  return openChatOperation(ctx);
 }
 
 /**

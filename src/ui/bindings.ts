@@ -22,10 +22,13 @@ import { charsLeft } from '../messages/chars-left.ts';
 import { acceptdecoyIn, cancelDecoy, decoyBoxKeyup, decoyTextKeyup } from '../messages/hidden-message-dialogs.ts';
 import { lockBtnAction } from '../messages/lock-button.ts';
 import { registerMessageOperations } from '../messages/wire-messages.ts';
-import { TUTORIAL_URL } from './config.ts';
+import { Chat, makeChat, sendSMS } from '../messages/operations/chat.ts';
+import { sendMail } from '../messages/operations/send-mail.ts';
+import { APP_URL, TUTORIAL_URL } from './config.ts';
+import { chatIsOpen, main2chat } from './frames.ts';
 import { applyInterface } from './modes.ts';
 import { notAvailable, type Action } from './operations.ts';
-import { focusBox, isShown } from './overlay.ts';
+import { focusBox, isShown, show } from './overlay.ts';
 import type { Page } from './page.ts';
 import { pasteMain } from './paste-main.ts';
 import { showTab } from './tabs.ts';
@@ -121,8 +124,19 @@ export function bindOperations(page: Page): void {
   ctx.hooks.newCover = (text) => ops.newCover(text);
   ctx.hooks.applyInterface = (mode) => applyInterface(page, mode);
   ctx.hooks.addressFragment = addressOnce();
-  // Until email and the re-encryption are built, say so rather than do nothing.
-  ctx.hooks.sendMail = notAvailable;
+  // Email, texting and chat: the operations run in their turn; the page opens the addresses.
+  ctx.hooks.sendMail = () => void sendMail(ctx);
+  ctx.hooks.openAddress = (address, sameWindow) => {
+    if (sameWindow) location.href = address;
+    else window.open(address, '_blank', 'noopener');
+  };
+  ctx.hooks.appAddress = () => APP_URL;
+  ctx.hooks.main2chat = (token) => main2chat(page, token);
+  // A chat already loaded in its frame comes back; otherwise a new invitation.
+  ops.Chat = queued(async () => (chatIsOpen() ? show('chatScr') : Chat(ctx)));
+  ops.makeChat = queued(() => makeChat(ctx));
+  ops.sendSMS = queued(() => sendSMS(ctx));
+  // Until the re-encryption is built, say so rather than do nothing.
   ctx.hooks.recryptDB = async () => {
     notAvailable();
     return false;
