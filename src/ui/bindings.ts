@@ -25,6 +25,7 @@ import { registerMessageOperations } from '../messages/wire-messages.ts';
 import { Chat, makeChat, sendSMS } from '../messages/operations/chat.ts';
 import { sendMail } from '../messages/operations/send-mail.ts';
 import { APP_URL, TUTORIAL_URL } from './config.ts';
+import * as colours from './colours/colour-styles.ts';
 import { chatIsOpen, main2chat } from './frames.ts';
 import { applyInterface } from './modes.ts';
 import { notAvailable, type Action } from './operations.ts';
@@ -124,6 +125,20 @@ export function bindOperations(page: Page): void {
   ctx.hooks.newCover = (text) => ops.newCover(text);
   ctx.hooks.applyInterface = (mode) => applyInterface(page, mode);
   ctx.hooks.addressFragment = addressOnce();
+  // Colour styles: the colours live for the run; sign-in applies the stored ones.
+  const colourState = colours.initialColours();
+  colours.createRuleSets();
+  ops.selectStyle = () => colours.selectStyle(colourState);
+  colours.wireCustomAgain(colourState, () => ops.selectStyle());
+  ops.updateColor = () => colours.updateColor(colourState);
+  ops.initPicker = () => colours.initPicker(colourState);
+  ops.randomColors = () => colours.randomColors(colourState, ctx.ports.random.random);
+  ops.storeColors = () => colours.storeColors(ctx, colourState);
+  ctx.hooks.applyColors = () => {
+    colours.getCustomColors(ctx, colourState);
+    colours.selectStyle(colourState);
+  };
+
   // Email, texting and chat: the operations run in their turn; the page opens the addresses.
   ctx.hooks.sendMail = () => void sendMail(ctx);
   ctx.hooks.openAddress = (address, sameWindow) => {
