@@ -27,6 +27,8 @@ import { sendMail } from '../messages/operations/send-mail.ts';
 import { APP_URL, TUTORIAL_URL } from './config.ts';
 import * as colours from './colours/colour-styles.ts';
 import { chatIsOpen, main2chat } from './frames.ts';
+import { openHelp, openHelp2 } from './controls.ts';
+import { findString } from './help/help-tab.ts';
 import { applyInterface } from './modes.ts';
 import { notAvailable, type Action } from './operations.ts';
 import { focusBox, isShown, show } from './overlay.ts';
@@ -137,6 +139,13 @@ export function bindOperations(page: Page): void {
   ctx.hooks.applyColors = () => {
     colours.getCustomColors(ctx, colourState);
     colours.selectStyle(colourState);
+  };
+
+  // Help: the search of the Help tab, which opens the item it finds.
+  ops.findString = () => {
+    const field = document.getElementById('helpFind');
+    const wanted = field instanceof HTMLInputElement ? field.value : '';
+    page.screen.message('helpmsg', findString(wanted, openHelp, (head) => openHelp2(page, head)));
   };
 
   // Email, texting and chat: the operations run in their turn; the page opens the addresses.
