@@ -88,7 +88,7 @@ describe('the Help tab', () => {
     await page.click('#helpTabBtn');
     await page.click('#helpFindBtn');
     expect(await message()).toBe(FOUND);
-    expect(await page.evaluate(() => document.getSelection()!.toString())).toBe(ADVANCED_WORD);
+    expect(await page.evaluate(() => document.getSelection()!.getRangeAt(0).toString())).toBe(ADVANCED_WORD);
     // The item holding it opens, its detail too, so the word shows.
     await expect.poll(() => page.evaluate(() => {
       const range = document.getSelection()!.getRangeAt(0).getBoundingClientRect();
@@ -101,7 +101,7 @@ describe('the Help tab', () => {
     const found: string[] = [];
     for (let i = 0; i < 4; i++) {
       await page.click('#helpFindBtn');
-      found.push(await page.evaluate(() => document.getSelection()!.toString()));
+      found.push(await page.evaluate(() => document.getSelection()!.getRangeAt(0).toString()));
     }
     expect(found).toContain('Keyboard');
     expect(new Set(found.map((f) => f.toLowerCase()))).toEqual(new Set(['keyboard']));

@@ -26,6 +26,7 @@ import { Chat, makeChat, sendSMS } from '../messages/operations/chat.ts';
 import { sendMail } from '../messages/operations/send-mail.ts';
 import { APP_URL, TUTORIAL_URL } from './config.ts';
 import * as colours from './colours/colour-styles.ts';
+import { watchFailures } from './colours/failure-lines.ts';
 import { chatIsOpen, main2chat } from './frames.ts';
 import { openHelp, openHelp2 } from './controls.ts';
 import { findString } from './help/help-tab.ts';
@@ -130,6 +131,7 @@ export function bindOperations(page: Page): void {
   // Colour styles: the colours live for the run; sign-in applies the stored ones.
   const colourState = colours.initialColours();
   colours.createRuleSets();
+  watchFailures();
   ops.selectStyle = () => colours.selectStyle(colourState);
   colours.wireCustomAgain(colourState, () => ops.selectStyle());
   ops.updateColor = () => colours.updateColor(colourState);

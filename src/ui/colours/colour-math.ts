@@ -63,3 +63,19 @@ export function milder(colour: string, offset: number): string {
 export function randomColour(random: () => number): string {
   return Math.min(COLOUR_COUNT - 1, Math.floor(random() * COLOUR_COUNT)).toString(16).padStart(6, '0');
 }
+
+/** WCAG relative luminance, 0 to 1, of a colour. */
+export function relativeLuminance(colour: string): number {
+  const linear = (c: number): number => {
+    const v = c / CHANNEL_MAX;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  };
+  const [r, g, b] = channels(colour);
+  return 0.2126 * linear(r) + 0.7152 * linear(g) + 0.0722 * linear(b);
+}
+
+/** WCAG contrast ratio of two colours, 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [x, y] = [relativeLuminance(a), relativeLuminance(b)].sort((m, n) => n - m);
+  return (x! + 0.05) / (y! + 0.05);
+}

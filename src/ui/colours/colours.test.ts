@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { foregColor, luminance, milder, randomColour } from './colour-math.ts';
-import { ruleSetCss, targetRules } from './rule-sets.ts';
+import { contrastRatio, foregColor, luminance, milder, randomColour } from './colour-math.ts';
+import { isFailureMessage } from './failure-lines.ts';
+import { errorColour, ruleSetCss, targetRules } from './rule-sets.ts';
 import { SCHEMES, type Target } from './schemes.ts';
 import { storedColours } from './colour-styles.ts';
 
@@ -66,5 +67,33 @@ describe('stored custom colours', () => {
     expect(storedColours('abcdefabcdefabcdefabcde')![0]).toBe('0abcde');
     expect(storedColours('123456123456123456123')![0]).toBe('000123');
     expect(storedColours('not colours at all')).toBeUndefined();
+  });
+});
+
+describe('failures', () => {
+  it('take an error colour that is legible on each scheme page', () => {
+    for (const [id, scheme] of SCHEMES) {
+      const page = scheme[1].bg;
+      expect(contrastRatio(errorColour(page), page), id).toBeGreaterThanOrEqual(4.5);
+    }
+    expect(errorColour('ffffff')).toBe('8b0000');
+    expect(errorColour('000000')).toBe('ffff66');
+  });
+
+  it.each([
+    ['Decryption has failed', true],
+    ['This Lock is not valid, so nothing was done', true],
+    ['Unrecognized message format', true],
+    ['Please select those invited to chat', true],
+    ['Sorry, but chat is not yet supported by your browser or OS', true],
+    ['Save not available in Guest mode\r\nPlease restart Kavrel', true],
+    ['Maximum length exceeded. The message will be truncated', true],
+    ['Decryption successful', false],
+    ['Encryption successful', false],
+    ['Welcome to Kavrel', false],
+    ['Chat canceled', false],
+    ['12 characters out of 43 used', false],
+  ])('tells a failure by its words: %j', (text, failure) => {
+    expect(isFailureMessage(text)).toBe(failure);
   });
 });

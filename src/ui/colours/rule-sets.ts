@@ -8,7 +8,7 @@
  *   tabs        --tab-bg: bg                        --tab-fg: mild(fg, 22)
  *               --tab-hover: mild(bg, 22)
  *   background  --bg: bg (page, screens, dialogs,   --fg: fg
- *               the selected tab, tab contents)
+ *               the selected tab, tab contents)     --error: errorColour(bg), for failures
  *               --help-hover: mild(bg, 11)
  *   buttons     --btn-bg: bg (buttons, toolbar)     --btn-fg: mild(fg, 28)
  *               --btn-hover: mild(bg, 22)           --main-btn-fg: fg (the Encrypt buttons)
@@ -17,7 +17,7 @@
  *
  * mild(c, o) is milder(c, o) with the offset o in hexadecimal.
  */
-import { milder } from './colour-math.ts';
+import { contrastRatio, isDark, milder } from './colour-math.ts';
 import type { Target } from './schemes.ts';
 
 export type RuleSet = Readonly<Record<string, string>>;
@@ -33,13 +33,26 @@ const BUTTON_HOVER = 0x22;
 const BUTTON_TEXT = 0x28;
 const TAB_TEXT = 0x22;
 
+/**
+ * Failures show in a deep red, or in a pale yellow where red would sink into
+ * the page (dark and red pages), or else in the darkest red, whichever is
+ * legible first (contrast 4.5 or more).
+ */
+export const ERROR_COLOURS = ['8b0000', 'ffff66', '4d0000'] as const;
+export const LEGIBLE_CONTRAST = 4.5;
+
+export function errorColour(background: string): string {
+  const legible = ERROR_COLOURS.find((c) => contrastRatio(c, background) >= LEGIBLE_CONTRAST);
+  return legible ?? (isDark(background) ? ERROR_COLOURS[1] : ERROR_COLOURS[2]);
+}
+
 /** The two rule sets of a target for its background and text colours. */
 export function targetRules(target: Target, bg: string, fg: string): TargetRules {
   switch (target) {
     case 0:
       return { background: { '--tab-bg': bg, '--tab-hover': milder(bg, TAB_HOVER) }, text: { '--tab-fg': milder(fg, TAB_TEXT) } };
     case 1:
-      return { background: { '--bg': bg, '--help-hover': milder(bg, HELP_HOVER) }, text: { '--fg': fg } };
+      return { background: { '--bg': bg, '--help-hover': milder(bg, HELP_HOVER) }, text: { '--fg': fg, '--error': errorColour(bg) } };
     case 2:
       return {
         background: { '--btn-bg': bg, '--btn-hover': milder(bg, BUTTON_HOVER) },
