@@ -153,7 +153,8 @@ describe('chat', () => {
     await paste(b.page, item);
     await expect.poll(() => tokens(b.page), { timeout: 20_000 }).toHaveLength(1);
     const [token] = await tokens(b.page);
-    expect(token).toMatch(/^C[^0-9]{20}[A-Za-z0-9+/]{43}$/);
+    // Type, room name (its digits turned back into letters, but for 6) and password.
+    expect(token).toMatch(/^C[^0-57-9]{20}[A-Za-z0-9+/]{43}$/);
     expect(await b.page.isVisible('#chatScr')).toBe(true);
     expect(await b.page.getAttribute('#chatFrame', 'src')).toBe(s.chatOrigin + '/chat.html#' + token);
     expect(await b.page.textContent('#chatBtn')).toBe('Back to Chat');

@@ -11,6 +11,7 @@
  * message keeps the message line.
  */
 import type { AppContext } from '../core/context.ts';
+import { signedDecryption } from './signer-line.ts';
 import { failedDecrypt } from '../core/failed-decrypt.ts';
 import { refreshKey } from '../core/key-life.ts';
 import { safeHTML } from '../core/markup-filter.ts';
@@ -107,7 +108,9 @@ export async function Decrypt_List(ctx: AppContext, letter: 'A' | 'S' | 'O', ite
     return false;
   }
   showPlaintext(ctx, read.text);
-  if (!o.decoyMode) screen.message(MAIN_MESSAGE, DECRYPTED);
+  if (!o.decoyMode) {
+    screen.message(MAIN_MESSAGE, list.kind === 'S' && from?.kind === 'lock' ? signedDecryption(DECRYPTED, senderNameOf(ctx, senderLine)) : DECRYPTED);
+  }
   ctx.keys.callKey = '';
   return true;
 }

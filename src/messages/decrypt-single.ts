@@ -18,6 +18,7 @@ import { decryptItem } from '../directory/box-item.ts';
 import { extractLock, leadingLockEntry } from '../directory/extract-lock.ts';
 import { DECRYPT_CALL, DECRYPTED, Decrypt_List, senderNameOf, showPlaintext, SINGLE_SENDER } from './decrypt-list.ts';
 import { Encrypt_Single } from './encrypt-single.ts';
+import { signedDecryption } from './signer-line.ts';
 import { LOCK_PREFIX_LENGTH } from './get-type.ts';
 import { AFTER_LOCK, decryptRoute, UNRECOGNIZED_FORMAT } from './item-kinds.ts';
 import { openKeyItem } from './key-item-branch.ts';
@@ -84,7 +85,7 @@ async function readSingle(ctx: AppContext, kind: SingleKind, item: string, recip
     return false;
   }
   showPlaintext(ctx, read.invitation ? INVITATION_HEAD + read.text + INVITATION_TAIL : read.text);
-  screen.message(MAIN_MESSAGE, DECRYPTED);
+  screen.message(MAIN_MESSAGE, kind === 's' ? signedDecryption(DECRYPTED, senderNameOf(ctx, line)) : DECRYPTED);
   return true;
 }
 

@@ -6,7 +6,6 @@
 import type { AppContext } from '../../core/context.ts';
 import { refreshKey } from '../../core/key-life.ts';
 import { updateButtons } from '../buttons.ts';
-import { ENCRYPT_CALL } from '../encrypt-list.ts';
 import { invitationContent, invitationItem, invitationMarkup } from '../engine/invitation.ts';
 import { MAIN_BOX, MAIN_MESSAGE } from '../message-ids.ts';
 import { guarded } from '../report.ts';
@@ -17,6 +16,8 @@ export const INVITATION_QUESTION =
   'Do you want the contents of the main box to be encrypted and added to an invitation email? This will encourage the recipients to try Kavrel, but be aware that the encrypted contents WILL NOT BE SECURE.';
 export const INVITATION_CREATED = 'Invitation created. Invitations are ';
 export const NOT_SECURE = 'NOT SECURELY ENCRYPTED';
+/** The main button's name among the operations resumed once the Key is in (encrypt-list.ts's ENCRYPT_CALL). */
+const MAIN_BUTTON_CALL = 'encrypt';
 
 export function makeInvitation(ctx: AppContext): Promise<boolean> {
   return guarded(ctx, false, async () => {
@@ -29,7 +30,7 @@ export function makeInvitation(ctx: AppContext): Promise<boolean> {
     const k = ctx.keys;
     if (!k.myLock || k.myezLock === '') {
       // The Lock comes with the first sign-in; the main button runs again once the Key is in.
-      k.callKey = ENCRYPT_CALL;
+      k.callKey = MAIN_BUTTON_CALL;
       if (!refreshKey(ctx)) return false;
       if (!k.myLock) return false;
     }

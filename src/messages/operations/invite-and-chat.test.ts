@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ALICE_KEY, BOB_KEY, knows, mainMarkup, mainMessage, press, signedIn, type User } from '../operation-fixtures.ts';
 import { INVITATION_HEAD, INVITATION_TAIL } from '../decrypt-single.ts';
+import { ENCRYPT_CALL } from '../encrypt-list.ts';
 import { CHAT_TOKEN_LENGTH, isChatText } from '../engine/chat-invitation.ts';
 import { LOCKS_BOX, MAIN_BOX } from '../message-ids.ts';
 import { Chat, CHAT_DATE, CHAT_DIALOG, makeChat, NO_ONE_TO_CHAT, sendSMS, SMS_MOBILE_ONLY } from './chat.ts';
@@ -148,5 +149,17 @@ describe('chat invitations', () => {
     await Chat(alice.ctx);
     expect(alice.screen.read(CHAT_DATE)).toBe('y'.repeat(43));
     expect(isChatText('y'.repeat(107))).toBe(true);
+  });
+});
+
+describe('an invitation before the first sign-in of the run', () => {
+  it('asks for the Key, and is made once the main button runs again', async () => {
+    const alice = await user('alice', ALICE_KEY);
+    const { myLock } = alice.ctx.keys;
+    Object.assign(alice.ctx.keys, { myLock: undefined, myezLock: '', KeyStr: '' });
+    expect(await press(alice, 'hello', '')).toBe(false);
+    expect(alice.ctx.keys.callKey).toBe(ENCRYPT_CALL);
+    expect(alice.ctx.resumers.has(alice.ctx.keys.callKey)).toBe(true);
+    expect(myLock).toBeDefined();
   });
 });

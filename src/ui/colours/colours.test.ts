@@ -93,6 +93,8 @@ describe('failures', () => {
     ['Welcome to Kavrel', false],
     ['Chat canceled', false],
     ['12 characters out of 43 used', false],
+    ['Please enter your secret Key', false],
+    ['Decryption successful\r\nSigned by Alice', false],
   ])('tells a failure by its words: %j', (text, failure) => {
     expect(isFailureMessage(text)).toBe(failure);
   });

@@ -11,7 +11,7 @@ export const FAILURE_CLASS = 'failure';
 const FAILURE_WORDS = [
   /fail/i, /not valid/i, /damaged/i, /unrecognized/i, /not allowed/i, /not available/i, /cannot/i, /can't/i,
   /^sorry/i, /must\b/i, /exceeded/i, /does not allow/i, /only available/i, /not found/i, /not supported/i,
-  /wrong/i, /too (short|long|many)/i, /^nothing to/i, /^there is nothing/i, /please (select|enter|supply|identify|write)/i,
+  /wrong/i, /too (short|long|many)/i, /^nothing to/i, /^there is nothing/i, /please (select|supply|identify)/i,
   /^warning/i, /not stored/i, /no (valid|stored)/i,
 ];
 
