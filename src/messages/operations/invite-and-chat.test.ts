@@ -5,7 +5,7 @@ import { ENCRYPT_CALL } from '../encrypt-list.ts';
 import { CHAT_TOKEN_LENGTH, isChatText } from '../engine/chat-invitation.ts';
 import { LOCKS_BOX, MAIN_BOX } from '../message-ids.ts';
 import { Chat, CHAT_DATE, CHAT_DIALOG, makeChat, NO_ONE_TO_CHAT, sendSMS, SMS_MOBILE_ONLY } from './chat.ts';
-import { CHAT_GO_AHEAD, CHAT_SAYS } from './chat-open.ts';
+import { CHAT_GO_AHEAD, CHAT_NOT_SUPPORTED, CHAT_SAYS } from './chat-open.ts';
 import { INVITATION_CREATED, INVITATION_EMPTY, NOT_SECURE } from './invitation.ts';
 import { ANDROID_CHROME_MAIL } from './send-mail.ts';
 
@@ -138,9 +138,15 @@ describe('chat invitations', () => {
     expect(await invite('myself', '')).toBe(false);
     expect(mainMessage(alice)).toBe(NO_ONE_TO_CHAT);
     await invite('Bob', '');
+    const item = mainMarkup(alice);
     bob.screen.confirmAnswer = false;
-    await press(bob, mainMarkup(alice), 'Alice');
+    await press(bob, item, 'Alice');
     expect([mainMarkup(bob), bob.tokens]).toEqual(['', []]);
+    // A browser that cannot run the chat page is told so; the invitation has left the box all the same.
+    bob.screen.confirmAnswer = true;
+    bob.ctx.device.isiOS = true;
+    await press(bob, item, 'Alice');
+    expect([mainMarkup(bob), mainMessage(bob), bob.tokens]).toEqual(['', CHAT_NOT_SUPPORTED, []]);
   });
 
   it('prefills the date box with the start of the main box', async () => {
