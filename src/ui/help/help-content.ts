@@ -67,10 +67,10 @@ export const BASIC_ITEMS: readonly HelpItem[] = [
   {
     title: 'Making a strong Key',
     text: p(
-      'A strong Key is long and unusual. A good way is a sentence of five or more words that means something to you but that nobody could guess, with a few capitals, digits or punctuation marks. As you type, the message line rates the Key and estimates how long it would take to crack.',
+      'A strong Key is long and unusual. A good way is a sentence of five or more words that means something to you but that nobody could guess, with a few capitals, digits or punctuation marks. As you type, the message line rates the Key (from Terrible! to Overkill) and says how long Kavrel may take to process it: a weak Key is stretched longer.',
     ),
     more: p(
-      'Kavrel gives no credit for passwords that are often used and little credit for common English words, so "correct horse battery staple" is rated lower than you might expect. Aim for Medium or better: a weaker Key is stretched much longer and makes Kavrel slow.',
+      'Kavrel gives no credit for passwords that are often used and little credit for common English words, so a phrase of common words is rated lower than you might expect. Aim for Medium or better: a weaker Key is stretched much longer and makes Kavrel slow.',
       'The new-user wizard can suggest a Key made of random common words; you may also click the eye icon beside any Key box to see what you typed.',
     ),
   },
@@ -164,7 +164,7 @@ export const BASIC_ITEMS: readonly HelpItem[] = [
   {
     title: 'Resetting a Read-once conversation',
     text: p(
-      'If a Read-once conversation gets out of step (a message was lost, or one side used another device), click <b>Edit</b>, write the correspondent\'s name in the top box of the directory, and click <b>Reset</b>. The next message starts the conversation again.',
+      'If a Read-once conversation gets out of step (a message was lost, or one side used another device), click <b>Edit</b>, type the correspondent\'s name in the directory box until it is recognized, and click <b>Reset</b>. The next message starts the conversation again.',
     ),
     more: p(
       'Resetting deletes only the Read-once keys kept for that correspondent; his Lock or shared Key stays stored. Ask your correspondent to reset too, or simply to reply to your next message.',
@@ -237,7 +237,7 @@ export const BASIC_ITEMS: readonly HelpItem[] = [
   {
     title: 'Encrypting with a shared Key (KV**msg)',
     text: p(
-      'A shared Key is a pass phrase you and your correspondent both know. Click <b>Edit</b>, write the shared Key in the lower box of the directory, save it under a name if you like, select it, and click <b>Encrypt</b>. Whoever has the same shared Key can decrypt the item.',
+      'A shared Key is a pass phrase you and your correspondent both know. Click <b>Edit</b> and write the shared Key in the directory box (click <b>Save</b> to keep it under a name, then select that name), and click <b>Encrypt</b>. Whoever has the same shared Key can decrypt the item.',
     ),
     more: p(
       'Shared Keys need no Locks, but you must agree on them in a safe way beforehand, and they must be as strong as your own Key. Stored shared Keys are kept encrypted with your Key.',
@@ -246,13 +246,13 @@ export const BASIC_ITEMS: readonly HelpItem[] = [
   {
     title: 'Decrypting with a shared Key',
     text: p(
-      'Select the stored shared Key (or write it in the directory\'s lower box), paste the item into the main box and click <b>Decrypt</b>.',
+      'Select the stored shared Key (or write it in the directory box), paste the item into the main box and click <b>Decrypt</b>.',
     ),
   },
   {
     title: 'Encrypting with a Pad (KV**msp)',
     text: p(
-      'A Pad is a long text you and your correspondent both have, such as a chapter of a book. Paste or load it into the directory\'s lower box instead of a shared Key, write your message, and click <b>Encrypt</b>; Kavrel asks where in the Pad to start.',
+      'A Pad is a long text you and your correspondent both have, such as a chapter of a book. Paste or load it into the directory box instead of a shared Key, write your message, and click <b>Encrypt</b>; Kavrel asks where in the Pad to start.',
     ),
     more: p(
       'Each message uses up about five characters of Pad for each character of message, so never start twice at the same place: tell your correspondent the position you used. The message is checked on decryption, so a wrong Pad or position is reported, never shown as a wrong text.',
@@ -261,7 +261,7 @@ export const BASIC_ITEMS: readonly HelpItem[] = [
   {
     title: 'Decrypting with a Pad',
     text: p(
-      'Put the same Pad in the directory\'s lower box, paste the item into the main box and click <b>Decrypt</b>, giving the start position your correspondent used when asked.',
+      'Put the same Pad in the directory box, paste the item into the main box and click <b>Decrypt</b>, giving the start position your correspondent used when asked.',
     ),
     more: p(
       'If the message line reads "Message authentication has failed", the Pad or the position is not the one the message was made with.',
@@ -270,7 +270,7 @@ export const BASIC_ITEMS: readonly HelpItem[] = [
   {
     title: 'Encrypting in Human mode (KV**msh)',
     text: p(
-      'Human mode makes a message of capital letters that a person can decrypt by hand, with paper and pencil. Its Key is three strings separated by "~", for instance <i>first phrase~second phrase~third phrase</i>. Put that Key in the directory\'s lower box and click <b>Encrypt</b>.',
+      'Human mode makes a message of capital letters that a person can decrypt by hand, with paper and pencil. Its Key is three strings separated by "~", for instance <i>first phrase~second phrase~third phrase</i>. Put that Key in the directory box and click <b>Encrypt</b>.',
     ),
     more: p(
       'The first two strings scramble two alphabets and the third is the seed of the letter stream (the first one is used when the third is empty). The procedure is slow by hand, so keep such messages short. Human mode is much weaker than the other modes.',
@@ -279,13 +279,13 @@ export const BASIC_ITEMS: readonly HelpItem[] = [
   {
     title: 'Decrypting in Human mode',
     text: p(
-      'Put the same three-part Key in the directory\'s lower box, paste the capital letters into the main box and click <b>Decrypt</b>.',
+      'Put the same three-part Key in the directory box, paste the capital letters into the main box and click <b>Decrypt</b>.',
     ),
   },
   {
     title: 'Adding an item to the local directory',
     text: p(
-      'The simplest way: paste a Lock into the main box, and Kavrel asks for a name to save it under. Or click <b>Edit</b>, paste the Lock or write a shared Key in the lower box, write a name in the top box, and click <b>Save</b>.',
+      'The simplest way: paste a Lock into the main box, and Kavrel asks for a name to save it under. Or click <b>Edit</b>, paste the Lock or write a shared Key in the directory box, and click <b>Save</b>: Kavrel asks for a name.',
     ),
     more: p(
       'Locks are kept as they are, since they are public; everything else is encrypted with your Key. A video address (a line beginning with "http") may follow a Lock; it is kept with the Lock. <b>&#9668; Done</b> closes the directory.',
@@ -294,7 +294,7 @@ export const BASIC_ITEMS: readonly HelpItem[] = [
   {
     title: 'Retrieving an item from the local directory',
     text: p(
-      'Select names in the recipients list on the Main tab to use them. To see what is stored under a name, click <b>Edit</b> and start typing the name in the directory\'s top box: the stored item shows in the lower box.',
+      'Select names in the recipients list on the Main tab to use them. To see what is stored under a name, click <b>Edit</b> and type the name in the directory box: once Kavrel recognizes it, the stored item shows there.',
     ),
     more: p(
       'Click <b>Deselect</b> to clear the selection. A shared Key shows only once your Key has been entered, since it is stored encrypted.',
@@ -303,7 +303,7 @@ export const BASIC_ITEMS: readonly HelpItem[] = [
   {
     title: 'Deleting a stored item',
     text: p(
-      'Click <b>Edit</b>, bring up the item by typing its name in the top box, and click <b>Del.</b>; Kavrel asks before deleting.',
+      'Click <b>Edit</b>, type the item\'s name in the directory box until it is recognized, and click <b>Del.</b>; Kavrel asks before deleting.',
     ),
   },
   {
@@ -318,7 +318,7 @@ export const BASIC_ITEMS: readonly HelpItem[] = [
   {
     title: 'Using the General Directory',
     text: p(
-      'The General Directory is an outside page where users post their Locks and find those of others. Click <b>Edit</b>, then <b>&#9658; General Directory</b>. A Lock in the main box is offered for posting; a Lock you pick there comes back to the directory\'s lower box, ready to be named and saved.',
+      'The General Directory is an outside page where users post their Locks and find those of others. Click <b>Edit</b>, then <b>&#9658; General Directory</b>. A Lock in the main box is offered for posting; a Lock you pick there comes back to the directory box, ready to be named and saved.',
     ),
     more: p(
       'The General Directory is online, which might reveal to others whom you look up: use it only when that does not matter. A Lock found there should still be checked with its owner.',
@@ -385,7 +385,7 @@ export const ADVANCED_ITEMS: readonly HelpItem[] = [
       'Write or paste the text in the main box and click <b>Seal</b>. The text gets a signature made with your Key; it is not encrypted, so anyone can read it, but anyone with your Lock can check that you wrote it and that nobody changed it.',
     ),
     more: p(
-      'Sealing is useful for announcements and for texts you post publicly. Your Lock travels with the sealed text, so readers who have saved your Lock are matched to you.',
+      'Sealing is useful for announcements and for texts you post publicly. Readers need your Lock, saved in their directory, to check the seal.',
     ),
   },
   {
@@ -400,7 +400,7 @@ export const ADVANCED_ITEMS: readonly HelpItem[] = [
       'Encrypt first, then click <b>Text hide</b> (on the row the <b>&#9660;</b> button shows). The item is hidden in innocent-looking text, by the method chosen under Text Hiding on the Options tab: <b>Letters</b>, <b>Invisible</b>, <b>Words</b>, <b>Spaces</b> or <b>Sentences</b>.',
     ),
     more: p(
-      'Letters and Sentences hide the item in ordinary text made from a cover text; Invisible uses characters that do not show. To use a cover text of your own, paste a long text (over 500 characters) into the directory\'s lower box and save it under a name.',
+      'Letters and Sentences hide the item in ordinary text made from a cover text; Invisible uses characters that do not show. To use a cover text of your own, paste a long text (over 500 characters) into the directory box and save it under a name.',
     ),
   },
   {
@@ -430,7 +430,7 @@ export const ADVANCED_ITEMS: readonly HelpItem[] = [
   {
     title: 'Splitting an item into parts (KV**p^^^)',
     text: p(
-      'Click <b>Split</b> with the text or item in the main box, and say how many parts to make and how many of them are needed to rebuild it. Give the parts to different people: fewer than the number needed reveal nothing.',
+      'Click <b>Split</b> with the text or item in the main box, then enter the total number of parts (between 2 and 255) and the number of parts needed to retrieve the item, and click <b>OK</b>. Give the parts to different people: fewer than the number needed reveal nothing.',
     ),
     more: p(
       'This is useful for keeping a backup of something important, such as a Key, with friends who cannot read it on their own.',
@@ -454,7 +454,7 @@ export const ADVANCED_ITEMS: readonly HelpItem[] = [
   {
     title: 'Revealing a hidden message',
     text: p(
-      'With <b>Hidden message</b> checked, decrypt the item as usual: a dialog asks for the Key or Lock of the hidden message, and shows it if there is one.',
+      'With <b>Hidden message</b> checked, decrypt the item as usual: a dialog asks for the Key of the hidden message, and shows the hidden message if there is one.',
     ),
     more: p(
       'Click <b>Cancel</b> in the dialog to skip the hidden message and read the main one only.',
@@ -472,7 +472,7 @@ export const ADVANCED_ITEMS: readonly HelpItem[] = [
   {
     title: 'Displaying the whole local directory',
     text: p(
-      'Click <b>Edit</b>, then <b>All</b>: the whole directory shows in the lower box as text, one name and its items at a time.',
+      'Click <b>Edit</b>, then <b>All</b>: the whole directory shows in the directory box as text, one name and its items at a time.',
     ),
     more: p(
       'Everything but the Locks stays encrypted with your Key in this view, so the text can be kept as a backup.',
@@ -481,16 +481,16 @@ export const ADVANCED_ITEMS: readonly HelpItem[] = [
   {
     title: 'Merging data into the local directory',
     text: p(
-      'Put a directory in its text form (as <b>All</b> shows it, or from a backup) in the directory\'s lower box and click <b>Merge</b>: its entries join those already stored.',
+      'Put a directory in its text form (as <b>All</b> shows it, or from a backup) in the directory box and click <b>Merge</b>: its entries join those already stored.',
     ),
     more: p(
-      'An entry with a name you already have replaces yours, after a question. Use this to move your directory to another device.',
+      'An entry with a name you already have is replaced by the one merged. Use this to move your directory to another device.',
     ),
   },
   {
     title: 'Using Lists',
     text: p(
-      'A List groups several names under one, so that you can select a whole group at once. Write the names in the directory\'s lower box, one per line, and save them with a name written between "--" and "--", for instance <i>--family--</i>.',
+      'A List groups several names under one, so that you can select a whole group at once. Write the names in the directory box, one per line, and click <b>Save</b>: the name you give the List is shown between "--" and "--", for instance <i>--family--</i>.',
     ),
     more: p(
       'Selecting the List writes its names into the Locks box; each of them must be stored in the directory.',
@@ -499,7 +499,7 @@ export const ADVANCED_ITEMS: readonly HelpItem[] = [
   {
     title: 'Making a random Key',
     text: p(
-      'Click <b>Edit</b> and, with the lower box empty, click <b>Rand.</b>: a random shared Key appears. Click <b>Save</b> to store it under a name, and give it to your correspondent in a safe way.',
+      'Click <b>Edit</b> and, with the directory box empty, click <b>Rand.</b>: a random shared Key appears. Click <b>Save</b> to store it under a name, and give it to your correspondent in a safe way.',
     ),
     more: p(
       'A random Key is as strong as a Key can be, and it is stretched quickly.',
@@ -508,7 +508,7 @@ export const ADVANCED_ITEMS: readonly HelpItem[] = [
   {
     title: 'Combining a Key and a Lock',
     text: p(
-      'With your correspondent\'s Lock in the directory\'s lower box, <b>Merge</b> combines it with your Key into a shared Key that only the two of you can make. Each of you does the same with the other\'s Lock and gets the same shared Key.',
+      'With your correspondent\'s Lock in the directory box, <b>Merge</b> combines it with your Key into a shared Key that only the two of you can make. Each of you does the same with the other\'s Lock and gets the same shared Key.',
     ),
     more: p(
       'This gives you a shared Key without ever sending it. Save the result under a name before you use it.',
