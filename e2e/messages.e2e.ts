@@ -128,7 +128,9 @@ describe('two users', () => {
       // The reader picks the sender (a signed message needs his Lock), and the paste decrypts at once.
       await b.page.selectOption('#lockList', ['Alice']);
       await paste(b.page, item);
-      await expect.poll(() => mainMsg(b.page), { timeout: 20_000 }).toBe('Decryption successful');
+      // A signed message's reader is told who signed it.
+      await expect.poll(() => mainMsg(b.page), { timeout: 20_000 })
+        .toBe(mode === '#signedMode' ? 'Decryption successful\r\nSigned by Alice' : 'Decryption successful');
       expect(await mainText(b.page)).toBe(text);
     }
     expect([...a.problems, ...b.problems]).toEqual([]);
@@ -160,7 +162,7 @@ describe("the Key's life", () => {
     await expect.poll(() => page.textContent('#decryptBtnBasic'), { timeout: 20_000 }).toBe('Decrypt');
     expect(await mainText(page)).toMatch(/^KV24mss==/);
     await page.click('#decryptBtnBasic');
-    await expect.poll(() => mainMsg(page), { timeout: 20_000 }).toBe('Decryption successful');
+    await expect.poll(() => mainMsg(page), { timeout: 20_000 }).toBe('Decryption successful\r\nSigned by myself');
     expect(await mainText(page)).toBe(text);
     expect(problems).toEqual([]);
     await context.close();

@@ -392,9 +392,10 @@ describe('the main box', () => {
 
   it('a control whose operation is not plugged in says so in the message line in use', async () => {
     const { page, done } = await mainPage();
-    await page.click('#chatBtn');
-    expect(await page.textContent('#mainMsg')).toBe('This function is not available yet');
     await page.keyboard.press('Alt+A');
+    await page.click('#main2extraBtn');
+    await page.click('#secretShareBtn');
+    expect(await page.textContent('#mainMsg')).toBe('This function is not available yet');
     await page.click('#optionsTabBtn');
     await page.click('#darkStyle');
     expect(await page.textContent('#optionMsg')).toBe('This function is not available yet');

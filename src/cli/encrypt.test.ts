@@ -75,7 +75,9 @@ describe('kavrel encrypt and decrypt', () => {
     // chance): the decryption below fails on any byte more.
     if (shape) expect(sent.stdout).toMatch(shape);
     const read = await bob(['decrypt', ...from], sent.bytes);
-    expect(read).toEqual({ code: 0, stdout: TEXT + '\n', bytes: encodeUTF8(TEXT + '\n'), stderr: 'Decryption successful\n' });
+    // A signed item's reader learns who signed it.
+    const signer = to.includes('signed') ? '\r\nSigned by Alice' : '';
+    expect(read).toEqual({ code: 0, stdout: TEXT + '\n', bytes: encodeUTF8(TEXT + '\n'), stderr: 'Decryption successful' + signer + '\n' });
   });
 
   it('carry a hidden message, by a special shared Key and by a special Lock', async () => {
@@ -170,6 +172,6 @@ describe('the installed command', () => {
     expect(stderr.toString()).toBe('Encryption successful. Copy it now.\n');
     const decrypt = exec('node', ['bin/kavrel.mjs', 'decrypt', '--from', 'Alice'], { cwd, env: { ...process.env, ...bob.env } });
     decrypt.child.stdin!.end(item);
-    expect(await decrypt).toEqual({ stdout: TEXT + '\n', stderr: 'Decryption successful\n' });
+    expect(await decrypt).toEqual({ stdout: TEXT + '\n', stderr: 'Decryption successful\r\nSigned by Alice\n' });
   });
 });

@@ -9,6 +9,7 @@ import { acceptimage, wireDialogs } from './dialogs.ts';
 import { pageElements } from './elements.ts';
 import { wireEditor } from './editor.ts';
 import { wireFrames } from './frames.ts';
+import { renderHelp } from './help/help-tab.ts';
 import { LOGO } from './icons.ts';
 import { wireModes } from './modes.ts';
 import { setUpOffline } from './offline.ts';
@@ -66,6 +67,7 @@ export function startUp(page: Page): void {
   void page.ops.fillNameList();
   initTabs(page);
   adjustToDevice(page.device);
+  renderHelp();
   wire(page);
   setUpOffline();
 }

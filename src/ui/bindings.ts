@@ -29,11 +29,11 @@ import { MAIN_BOX } from '../core/operations/screen-ids.ts';
 import { registerMessageOperations } from '../messages/operations/wire-messages.ts';
 import { decodeImage, encodeJPG, encodePNG, importImage, setUpImageHiding } from '../hiding/image/operations/image-hiding.ts';
 import { defaultCover, makeTextHiding, newCover, textStego } from '../hiding/text/operations/text-stego.ts';
-import { TUTORIAL_URL } from './config.ts';
+import { TUTORIAL_URL, APP_URL } from './config.ts';
 import { applyInterface } from './modes.ts';
-import { notAvailable, type Action } from './operations.ts';
+import type { Action } from './operations.ts';
 import { imagePort } from './image-screen.ts';
-import { focusBox } from './overlay.ts';
+import { focusBox, show } from './overlay.ts';
 import { resetPFS } from '../messages/operations/read-once/reset-pfs.ts';
 import { changeName } from '../directory/operations/change-name.ts';
 import { acceptnewKey, newKey2up } from '../directory/operations/key-change.ts';
@@ -42,6 +42,13 @@ import { moveLockDB, moveMyself } from '../directory/operations/move.ts';
 import { registerMaintenance } from '../directory/operations/register.ts';
 import { showLockDB } from '../directory/operations/show.ts';
 import { afterNewUser, afterSignIn } from '../directory/operations/sync-sign-in.ts';
+import { Chat, makeChat, sendSMS } from '../messages/operations/chat.ts';
+import { sendMail } from '../messages/operations/send-mail.ts';
+import * as colours from './colours/colour-styles.ts';
+import { watchFailures } from './colours/failure-lines.ts';
+import { chatIsOpen, main2chat } from './frames.ts';
+import { openHelp, openHelp2 } from './controls.ts';
+import { findString } from './help/help-tab.ts';
 import type { Page } from './page.ts';
 import { makeBusy } from './busy.ts';
 import { pasteMain } from './paste-main.ts';
@@ -168,8 +175,40 @@ export function bindOperations(page: Page): void {
   ctx.hooks.newCover = (text) => ops.newCover(text);
   ctx.hooks.applyInterface = (mode) => applyInterface(page, mode);
   ctx.hooks.addressFragment = addressOnce();
-  // Until email is built, say so rather than do nothing.
-  ctx.hooks.sendMail = notAvailable;
+  // Colour styles: the colours live for the run; sign-in applies the stored ones.
+  const colourState = colours.initialColours();
+  colours.createRuleSets();
+  watchFailures();
+  ops.selectStyle = () => colours.selectStyle(colourState);
+  colours.wireCustomAgain(colourState, () => ops.selectStyle());
+  ops.updateColor = () => colours.updateColor(colourState);
+  ops.initPicker = () => colours.initPicker(colourState);
+  ops.randomColors = () => colours.randomColors(colourState, ctx.ports.random.random);
+  ops.storeColors = () => colours.storeColors(ctx, colourState);
+  ctx.hooks.applyColors = () => {
+    colours.getCustomColors(ctx, colourState);
+    colours.selectStyle(colourState);
+  };
+
+  // Help: the search of the Help tab, which opens the item it finds.
+  ops.findString = () => {
+    const field = document.getElementById('helpFind');
+    const wanted = field instanceof HTMLInputElement ? field.value : '';
+    page.screen.message('helpmsg', findString(wanted, openHelp, (head) => openHelp2(page, head)));
+  };
+
+  // Email, texting and chat: the operations run in their turn; the page opens the addresses.
+  ctx.hooks.sendMail = () => void sendMail(ctx);
+  ctx.hooks.openAddress = (address, sameWindow) => {
+    if (sameWindow) location.href = address;
+    else window.open(address, '_blank', 'noopener');
+  };
+  ctx.hooks.appAddress = () => APP_URL;
+  ctx.hooks.main2chat = (token) => main2chat(page, token);
+  // A chat already loaded in its frame comes back; otherwise a new invitation.
+  ops.Chat = queued(async () => (chatIsOpen() ? show('chatScr') : Chat(ctx)));
+  ops.makeChat = queued(() => makeChat(ctx));
+  ops.sendSMS = queued(() => sendSMS(ctx));
   ctx.resumers.set('changename', () => name2any(page));
 
   registerShowLock(ctx);

@@ -18,8 +18,12 @@ export const CHAT_URL: string = (import.meta.env.VITE_CHAT_URL ?? '').trim();
 /** The three-minute introductory video, opened in a separate window. */
 export const INTRO_VIDEO_URL = '';
 
-/** Kavrel's own web address, used in links that open the app with an item. */
-export const APP_URL = '';
+/**
+ * Kavrel's own web address, used in mail links that open the app with an
+ * item after "#" and in invitations; set at build time from VITE_APP_URL.
+ * Kavrel never loads it: the links are followed by the mail's reader.
+ */
+export const APP_URL: string = (import.meta.env.VITE_APP_URL ?? '').trim();
 
 /** The tutorial page the new user's greeting links to; the greeting has no link while it is not set. */
 export const TUTORIAL_URL = '';

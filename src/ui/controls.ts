@@ -55,7 +55,8 @@ export function wireOptions(page: Page): void {
 }
 
 function setOpen(panel: HTMLElement, open: boolean): void {
-  panel.style.maxHeight = open ? `${panel.scrollHeight}px` : '';
+  // scrollHeight rounds a fractional height down: one pixel more keeps the last line from being clipped.
+  panel.style.maxHeight = open ? `${panel.scrollHeight + 1}px` : '';
 }
 
 /** Opens one help item and closes every other one with its details. */

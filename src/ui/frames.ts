@@ -69,6 +69,11 @@ export function dir2any(page: Page): void {
   focusBox(page.device.isMobile);
 }
 
+/** The chat frame holds a chat: its address carries a token after "#". */
+export function chatIsOpen(): boolean {
+  return (chatFrame().getAttribute('src') ?? '').includes('#');
+}
+
 /** Opens the chat screen on the chat page with the given token after "#". */
 export async function main2chat(page: Page, token: string): Promise<void> {
   if (page.device.isAndroid && page.device.isChrome && !(await page.screen.confirm(ANDROID_CHAT_WARNING))) return;

@@ -40,7 +40,10 @@ if (secure !== undefined) {
     store: localStore(() => window.localStorage),
     sync: syncArea ? chromeSyncStore(syncArea) : undefined,
   });
-  ctx.device = { isMobile: device.isMobile, isiPhone: device.isiPhone };
+  ctx.device = {
+    isMobile: device.isMobile, isiPhone: device.isiPhone, isiOS: device.isiOS, isAndroid: device.isAndroid,
+    isChrome: device.isChrome, isSafari: device.isSafari, isIE: device.isIE,
+  };
   const page: Page = { ctx, screen, device, state: initialUiState(), ops: stubOperations(), serial: makeSerial() };
 
   // Operations plugged into the controls; every other one is still a stub (operations.ts).

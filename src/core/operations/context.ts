@@ -68,6 +68,12 @@ export interface DeviceTraits {
   /** A touch device that reports a screen orientation. */
   isMobile: boolean;
   isiPhone: boolean;
+  /** The rest of the page's flags, where the interface has them; email and chat read them. */
+  isiOS?: boolean;
+  isAndroid?: boolean;
+  isChrome?: boolean;
+  isSafari?: boolean;
+  isIE?: boolean;
 }
 
 /**
@@ -120,6 +126,12 @@ export interface Hooks {
   padDecrypt(item: string): Promise<PadDecryptOutcome>;
   /** The human-computable cipher over the text, in either direction, with its Key of three strings. */
   humanCipher(keyText: string, encrypting: boolean, text: string): Promise<boolean>;
+  /** Opens an address (a mail link, the texting app) in this window or a new one. */
+  openAddress(address: string, sameWindow: boolean): void;
+  /** The app's own web address, to which mail links point; empty when not set. */
+  appAddress(): string;
+  /** Loads the chat page with a chat token and shows the chat screen. */
+  main2chat(token: string): void | Promise<void>;
 }
 
 /** What decrypting a pad item came to. */
@@ -199,6 +211,9 @@ export function noHooks(): Hooks {
     padEncrypt: async () => false,
     padDecrypt: async () => 'stopped',
     humanCipher: async () => false,
+    openAddress: () => undefined,
+    appAddress: () => '',
+    main2chat: () => undefined,
   };
 }
 

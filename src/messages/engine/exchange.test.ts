@@ -91,7 +91,7 @@ describe('two users exchanging messages', () => {
 
       expect(await receive(carried(form), c.from), `${c.kind} ${form}`).toBe(true);
       expect(mainMarkup(bob)).toBe(TEXT);
-      expect(mainMessage(bob)).toBe('Decryption successful');
+      expect(mainMessage(bob)).toBe(c.kind === 's' || c.kind === 'S' ? 'Decryption successful\r\nSigned by Alice' : 'Decryption successful');
     }
   });
 

@@ -17,6 +17,7 @@ import { safeHTML } from '../../core/engine/markup/safe-html.ts';
 import { decodeEntities } from '../../directory/engine/box-text.ts';
 import { FOUND_PREFIX } from '../../directory/operations/search.ts';
 import { plaintextMarkup } from '../engine/drawn-in-pieces.ts';
+import { signedDecryption } from './signer-line.ts';
 import { revealHidden } from './hidden-message.ts';
 import { decoyPublicKey, decryptList, NO_MESSAGE_FOR_YOU, NO_SENDER_LIST, parseListItem } from '../engine/list.ts';
 import { KEY_MESSAGE, DIRECTORY_MESSAGE, MAIN_BOX, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
@@ -114,7 +115,9 @@ export async function Decrypt_List(ctx: AppContext, letter: 'A' | 'S' | 'O', ite
     return false;
   }
   await showDecryptedText(ctx, read.text);
-  if (!o.decoyMode) screen.message(MAIN_MESSAGE, DECRYPTED);
+  if (!o.decoyMode) {
+    screen.message(MAIN_MESSAGE, list.kind === 'S' && from?.kind === 'lock' ? signedDecryption(DECRYPTED, senderNameOf(ctx, senderLine)) : DECRYPTED);
+  }
   ctx.keys.callKey = '';
   return true;
 }

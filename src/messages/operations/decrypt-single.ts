@@ -20,6 +20,7 @@ import { DECRYPT_CALL, DECRYPTED, Decrypt_List, senderNameOf, showDecryptedText,
 import { Encrypt_Single } from './encrypt-single.ts';
 import { LOCK_PREFIX_LENGTH } from '../engine/get-type.ts';
 import { AFTER_LOCK, decryptRoute, UNRECOGNIZED_FORMAT } from '../engine/item-kinds.ts';
+import { signedDecryption } from './signer-line.ts';
 import { openKeyItem } from './key-item-branch.ts';
 import { KEY_MESSAGE, MAIN_MESSAGE, PROCESSING } from '../../core/operations/screen-ids.ts';
 import { makeStretch, partyFromText } from '../engine/party.ts';
@@ -119,7 +120,7 @@ async function readSingle(ctx: AppContext, kind: SingleKind, item: string, recip
     return false;
   }
   await showDecryptedText(ctx, read.invitation ? INVITATION_HEAD + read.text + INVITATION_TAIL : read.text);
-  screen.message(MAIN_MESSAGE, DECRYPTED);
+  screen.message(MAIN_MESSAGE, kind === 's' ? signedDecryption(DECRYPTED, senderNameOf(ctx, line)) : DECRYPTED);
   return true;
 }
 
@@ -203,7 +204,7 @@ export async function Decrypt_Single(ctx: AppContext, letter: string, item: stri
     }
   }
   if (!done) return false;
-  openChat(ctx);
+  await openChat(ctx);
   ctx.keys.callKey = '';
   return true;
 }

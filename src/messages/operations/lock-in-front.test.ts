@@ -4,6 +4,7 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { EncryptionMode } from '../../core/operations/context.ts';
+import { chatToken } from '../engine/chat-invitation.ts';
 import { MAIN_BOX } from '../../core/operations/screen-ids.ts';
 import { scryptWasm } from '../../core/engine/scrypt.ts';
 import { INVITATION_HEAD, INVITATION_TAIL } from './decrypt-single.ts';
@@ -61,8 +62,12 @@ describe('a chat invitation', () => {
     const item = alice.screen.read(MAIN_BOX);
     expect(item).toMatch(/^-+begin Chat invitation/);
     expect(item.includes(alice.ctx.keys.myezLock + '//////')).toBe(mode === 'signed');
+    // Once read, the invitation opens the chat with its token, and leaves the box.
+    const tokens: string[] = [];
+    carol.ctx.hooks.main2chat = (token) => void tokens.push(token);
     expect(await press(carol, item, mode === 'signed' ? 'Alice' : ''), mainMessage(carol)).toBe(true);
-    expect(mainMarkup(carol)).toBe(INVITATION);
+    expect(tokens).toEqual([chatToken(INVITATION)]);
+    expect(mainMarkup(carol)).toBe('');
   });
 });
 

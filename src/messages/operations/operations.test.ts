@@ -22,7 +22,6 @@ import {
   ALICE_KEY, BOB_KEY, knows, mainMarkup, mainMessage, press, SHARED_KEY, signedIn, type User,
 } from './operation-fixtures.ts';
 import { replaceByItem } from './replace-by-item.ts';
-import { INVITATION_NOT_AVAILABLE } from './routes.ts';
 import { HUMAN_SHORT_SEED } from '../../ciphers/operations/human.ts';
 import { PAD_CORRUPT, PAD_EMPTY, PAD_TOO_SHORT } from '../../ciphers/operations/pad.ts';
 import { LOCK_NOT_STORED, LOCKS_NOT_STORED } from '../engine/read-once/read-once-messages.ts';
@@ -77,7 +76,6 @@ describe('the main button', () => {
 
   it.each([
     ['an empty box', '   ', 'Bob', NOTHING_TO_PROCESS],
-    ['text with nobody to send it to', 'hello', '', INVITATION_NOT_AVAILABLE],
     ['a pad item that is not base64', 'd' + 'A'.repeat(80), SHARED_KEY, PAD_CORRUPT],
     ['a pad item with no key text', 'd' + 'A'.repeat(80), '', PAD_EMPTY],
     ['human-cipher text, with a one-letter seed', 'HELLO THERE', 'one~two~x', HUMAN_SHORT_SEED],

@@ -5,28 +5,22 @@
  * settings, and the chat. The pad and human ciphers live in src/ciphers,
  * which plugs them into the context's hooks (registerCiphers).
  *
- * Each is one function. Until its part is plugged in, it ends the operation
- * with one message saying so and changes nothing: an item is never
- * encrypted again as if it were plain text, and plain text never goes out
- * under another kind than the one the user chose.
+ * Each is one function, so that an item is never encrypted again as if it
+ * were plain text, and plain text never goes out under another kind than
+ * the one the user chose.
  */
 import type { AppContext } from '../../core/operations/context.ts';
 import { LOCKS_BOX, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
 import { mergeLockDB } from '../../directory/operations/merge-db.ts';
+import { makeInvitation as makeInvitationOperation } from './invitation.ts';
+import { openChat as openChatOperation } from './chat-open.ts';
 import { readOnceOperation } from './read-once/read-once-operations.ts';
 import type { ReadOnceAnswer, ReadOnceRequest } from './read-once/read-once-request.ts';
 
-export const INVITATION_NOT_AVAILABLE =
-  'Invitations are not available yet. To encrypt, select a recipient or click Edit and enter a Lock or shared Key';
 export const RESTORE_CONFIRM =
   'If you click OK, the settings from the backup will replace the current settings, possibly including a random token. This cannot be undone.';
 export const SETTINGS_RESTORED = 'The settings have been replaced with those in this backup';
-
-function notAvailable(ctx: AppContext, message: string): false {
-  ctx.ports.screen.message(MAIN_MESSAGE, message);
-  return false;
-}
 
 /** The pad cipher, encrypting the text (the main box markup) with the long shared Key of the Locks box. */
 export async function padEncrypt(ctx: AppContext, _recipients: string, text: string): Promise<boolean> {
@@ -40,7 +34,7 @@ export async function padEncrypt(ctx: AppContext, _recipients: string, text: str
  */
 export async function padDecrypt(ctx: AppContext, item: string, _recipients: string): Promise<boolean> {
   const outcome = await ctx.hooks.padDecrypt(item);
-  if (outcome !== 'stopped') openChat(ctx);
+  if (outcome !== 'stopped') await openChat(ctx);
   return outcome === 'decrypted';
 }
 
@@ -53,8 +47,8 @@ export async function humanCipher(ctx: AppContext, key: string, encrypting: bool
 }
 
 /** The main button with no recipient: an invitation for a new correspondent. */
-export async function makeInvitation(ctx: AppContext): Promise<boolean> {
-  return notAvailable(ctx, INVITATION_NOT_AVAILABLE);
+export function makeInvitation(ctx: AppContext): Promise<boolean> {
+  return makeInvitationOperation(ctx);
 }
 
 /**
@@ -74,8 +68,8 @@ export async function restoreSettings(ctx: AppContext, backup: string): Promise<
 }
 
 /** After a decryption: a decrypted chat invitation opens the chat. Nothing else happens. */
-export function openChat(_ctx: AppContext): void {
-  // No chat yet: a decrypted invitation stays in the main box as text.
+export function openChat(ctx: AppContext): Promise<void> {
+  return openChatOperation(ctx);
 }
 
 /** The one place where Read-once plugs into the four message operations. */
