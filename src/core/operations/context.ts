@@ -103,6 +103,14 @@ export interface Hooks {
   applyColors(): void;
   /** Mirrors a directory entry to the synchronised store when syncing is on. */
   mirror(name: string): void;
+  /**
+   * For a user whose 'myself' is gone, at the first sign-in of the run with
+   * KeyDir derived: looks for 'myself' in the synchronised store when syncing
+   * is on and waits for the answer. "found": it opened with the Key and is
+   * stored (the rest of the directory is being fetched); "notFound": nothing
+   * usable there, or no syncing; "failed": the sign-in stops (already told).
+   */
+  myselfFromSync(): Promise<SyncedMyself>;
   /** Re-encrypts every Key-encrypted item of the directory under the current Key and name; true when it completed. */
   recryptDB(): Promise<boolean>;
   /** The fragment ("#" and what follows, as given) of the address the program was opened with; empty once taken. */
@@ -133,6 +141,9 @@ export interface Hooks {
   /** Loads the chat page with a chat token and shows the chat screen. */
   main2chat(token: string): void | Promise<void>;
 }
+
+/** What looking for 'myself' in the synchronised store came to. */
+export type SyncedMyself = 'found' | 'notFound' | 'failed';
 
 /** What decrypting a pad item came to. */
 export type PadDecryptOutcome =
@@ -201,6 +212,7 @@ export function noHooks(): Hooks {
     applyInterface: () => undefined,
     applyColors: () => undefined,
     mirror: () => undefined,
+    myselfFromSync: async () => 'notFound',
     recryptDB: async () => false,
     addressFragment: () => '',
     fillList: () => undefined,

@@ -14,6 +14,7 @@ import { processAddressData } from './address-data.ts';
 import { readEmail, storemyEmail } from './email-token.ts';
 import { storeGuestMark } from './guest-mode.ts';
 import { EMAIL_SLOT, myself, myselfSlot } from './myself.ts';
+import { code2checkbox } from './options-code.ts';
 import { resumeCallKey } from './show-lock.ts';
 import {
   AFTER_READY_MS, chosenUserName, getSettings, leaveKeyDialog, NEW_USER_HINT, SIGN_IN_DELAY_MS, useUser, wait,
@@ -72,13 +73,24 @@ export async function checkKey(ctx: AppContext, key: string): Promise<boolean | 
   }
 }
 
-/** A user whose 'myself' is gone gets a new one from the email/token, with the current options; false while it is asked for. */
+/**
+ * A user whose 'myself' is gone. On the run's first sign-in with full access
+ * it is looked for in the synchronised store first: found, it is taken with
+ * its options; otherwise a new one is made from the email/token, with the
+ * current options. False when the sign-in stops, or while the email/token is
+ * asked for.
+ */
 async function remakeMyself(ctx: AppContext, key: string): Promise<boolean> {
   await deriveKeyDir(ctx, key);
+  const synced = ctx.firstInit && ctx.fullAccess ? await ctx.hooks.myselfFromSync() : 'notFound';
+  if (synced === 'failed') return false;
   ctx.firstInit = false;
+  // The options come with the fetched 'myself': applied, they are what is stored from now on.
+  if (synced === 'found') code2checkbox(ctx);
   const email = readEmail(ctx);
   if (typeof email !== 'string') return false;
   await deriveSigning(ctx, email);
+  if (synced === 'found') return true;
   if (!ctx.fullAccess) return true;
   const stored = storemyEmail(ctx, email);
   if (!stored.ok && stored.message !== undefined) ctx.ports.screen.message(MAIN_MESSAGE, stored.message);

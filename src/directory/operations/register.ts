@@ -10,6 +10,7 @@ import { MERGE_CALL, mergeLockDB } from './merge-db.ts';
 import { MOVE_DB_CALL, MOVE_MYSELF_CALL, moveLockDB, moveMyself } from './move.ts';
 import { recryptDB } from './recrypt-db.ts';
 import { mirror } from './sync.ts';
+import { myselfFromSync } from './sync-sign-in.ts';
 
 export function registerMaintenance(ctx: AppContext): void {
   ctx.resumers.set(MERGE_CALL, () => mergeLockDB(ctx).then(() => undefined));
@@ -17,6 +18,7 @@ export function registerMaintenance(ctx: AppContext): void {
   ctx.resumers.set(MOVE_MYSELF_CALL, () => moveMyself(ctx).then(() => undefined));
   ctx.resumers.set(CHANGE_KEY_CALL, () => acceptnewKey(ctx).then(() => undefined));
   ctx.hooks.mirror = (name) => mirror(ctx, name);
+  ctx.hooks.myselfFromSync = () => myselfFromSync(ctx);
   // After a Guest run: the same Key and name, every item sealed again.
   ctx.hooks.recryptDB = () => recryptDB(ctx, ctx.keys.KeyStr, ctx.userName, MAIN_MESSAGE);
 }

@@ -11,7 +11,7 @@
  * end, and answers to requests made before a Key or name change, or for
  * another user, are dropped, since they hold items of the old Key or name.
  */
-import type { AppContext } from '../../core/operations/context.ts';
+import type { AppContext, Entry } from '../../core/operations/context.ts';
 import { removeHTMLtags } from '../../core/engine/markup/remove-tags.ts';
 import { guard } from '../../core/operations/guard.ts';
 import { isListName, LIST_MARK } from '../../core/engine/entry-kinds.ts';
@@ -78,15 +78,22 @@ export function releaseAnswers(ctx: AppContext, changed: boolean): void {
   for (const apply of waiting) apply();
 }
 
-/** A read whose answer is applied under the gate's rules. */
-function request(ctx: AppContext, key: string, apply: (value: string | undefined) => void): void {
+/**
+ * A read whose answer is applied under the gate's rules. A caller that waits
+ * for the answer gives `dropped`, which hears of an answer that is dropped;
+ * for such a caller a store that throws on the read answers as a missing key.
+ */
+function request(ctx: AppContext, key: string, apply: (value: string | undefined) => void, dropped?: () => void): void {
   const sync = ctx.ports.sync;
   if (!sync) return;
   const g = gate(ctx);
   const { generation } = g;
   const user = ctx.userName;
   const run = (value: string | undefined): void => {
-    if (g.generation !== generation || ctx.userName !== user) return;
+    if (g.generation !== generation || ctx.userName !== user) {
+      dropped?.();
+      return;
+    }
     guard(ctx, MAIN_MESSAGE, undefined, () => apply(value));
   };
   try {
@@ -96,6 +103,7 @@ function request(ctx: AppContext, key: string, apply: (value: string | undefined
     });
   } catch {
     // A store that throws on a read answers nothing, as a missing key.
+    if (dropped) run(undefined);
   }
 }
 
@@ -221,4 +229,19 @@ export function retrieveAllSync(ctx: AppContext, onIndex?: (found: boolean) => v
 /** Reads 'myself' from the synchronised store; the answer is its entry, or undefined. */
 export function readSyncedMyself(ctx: AppContext, answer: (entry: ReturnType<typeof parseEntry>) => void): void {
   request(ctx, entryKey(ctx.userName, MYSELF), (value) => answer(parseEntry(value)));
+}
+
+/**
+ * Reads 'myself' from the synchronised store and waits for the answer: its
+ * entry, undefined when it is missing (or there is no store), or "dropped"
+ * when the answer came after a Key or name change, or for another user.
+ */
+export function awaitSyncedMyself(ctx: AppContext): Promise<Entry | undefined | 'dropped'> {
+  return new Promise((resolve) => {
+    if (!ctx.ports.sync) {
+      resolve(undefined);
+      return;
+    }
+    request(ctx, entryKey(ctx.userName, MYSELF), (value) => resolve(parseEntry(value)), () => resolve('dropped'));
+  });
 }
