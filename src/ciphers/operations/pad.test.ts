@@ -8,7 +8,7 @@ import { padPlaintext } from '../engine/pad-item.ts';
 import { padPositionQuestion } from '../engine/pad-position.ts';
 import {
   PAD_CORRUPT, PAD_DECRYPTED, PAD_DECRYPTION_FAILED, PAD_EMPTY, PAD_ENCRYPTED, PAD_TOO_SHORT, PAD_TRUNCATED,
-  PAD_UNAUTHENTICATED, padDecrypt, POSITION_ASKS,
+  NO_POSITION, PAD_UNAUTHENTICATED, padDecrypt, POSITION_ASKS,
 } from './pad.ts';
 
 const LINES = [
@@ -120,8 +120,10 @@ describe('pad mode through the main button', () => {
 
   it('asks at most a bounded number of times of an interface that answers the same every time', async () => {
     const asked = answer(alice, ...new Array(POSITION_ASKS + 5).fill('-1'));
+    const from = alice.screen.log.length;
     expect(await press(alice, 'stubborn', ALICE_PAD)).toBe(false);
     expect(asked).toHaveLength(POSITION_ASKS);
+    expect(messagesSince(alice, from)).toEqual([NO_POSITION]);
   });
 });
 

@@ -32,14 +32,16 @@ export const PAD_TRUNCATED = 'The message has been truncated';
 export const PAD_DECRYPTED = 'Decryption successful';
 /**
  * Times the position question is asked again after an answer out of range
- * before the operation stops as if it were cancelled: enough for any
- * person, and a bound for an interface that answers the same every time.
+ * before the operation stops, saying so: enough for any person, and a bound
+ * for an interface that answers the same every time.
  */
 export const POSITION_ASKS = 20;
+export const NO_POSITION = 'No start position inside the Pad was given, so nothing was done';
 
 /**
  * Asks for the start position until the answer's leading whole number lies
- * in 0..padLength; undefined when the user cancels.
+ * in 0..padLength; undefined when the user cancels (nothing said) or no
+ * answer fits after POSITION_ASKS questions (NO_POSITION said).
  */
 export async function askPadPosition(screen: ScreenPort, padLength: number): Promise<number | undefined> {
   const question = padPositionQuestion(padLength);
@@ -49,6 +51,8 @@ export async function askPadPosition(screen: ScreenPort, padLength: number): Pro
     const position = parsePadPosition(answer, padLength);
     if (position !== undefined) return position;
   }
+  // Not a Cancel: the operation stops with its own message, as every failure does.
+  screen.message(MAIN_MESSAGE, NO_POSITION);
   return undefined;
 }
 

@@ -122,6 +122,7 @@ describe('the readers of the main button', () => {
       screen.writeMarkup(LOCKS_BOX, pick(senders));
       screen.message(DIRECTORY_MESSAGE, '');
       const logged = screen.log.length;
+      const asked = screen.prompts.length;
       const context = `run ${run}: ${letter} ${text.slice(0, 80)}`;
 
       const done = await Decrypt_Single(bob.ctx, letter, text, readRecipients(bob.ctx));
@@ -132,7 +133,10 @@ describe('the readers of the main button', () => {
       if (done && after !== UNCHANGED) expect(shown.has(after), context).toBe(true);
       if (!done) expect(after, context).toBe(UNCHANGED);
       const messages = screen.log.slice(logged).filter((m) => m.text !== '' && !m.text.startsWith(ENCRYPTING_FOR));
-      expect(messages.length, context + ' ' + JSON.stringify(messages)).toBe(1);
+      // The screen here cancels every question (a pad item's start position): a cancelled operation says nothing.
+      const cancelled = screen.prompts.length > asked && !done;
+      if (cancelled) expect(messages.length, context + ' ' + JSON.stringify(messages)).toBeLessThanOrEqual(1);
+      else expect(messages.length, context + ' ' + JSON.stringify(messages)).toBe(1);
       expect(serializeRecord(bob.ctx.locDir), context).toBe(directory);
       expect(bob.store.data.get('bob'), context).toBe(stored);
     }
