@@ -390,15 +390,16 @@ describe('the main box', () => {
     await done();
   });
 
-  it('a control whose operation is not plugged in says so in the message line in use', async () => {
+  it('has every control plugged in: the last ones to be built run their operations', async () => {
     const { page, done } = await mainPage();
     await page.keyboard.press('Alt+A');
     await page.click('#main2extraBtn');
     await page.click('#secretShareBtn');
-    expect(await page.textContent('#mainMsg')).toBe('This function is not available yet');
+    await expect.poll(() => page.textContent('#mainMsg')).not.toBe('');
+    expect(await page.textContent('#mainMsg')).not.toBe('This function is not available yet');
     await page.click('#optionsTabBtn');
     await page.click('#darkStyle');
-    expect(await page.textContent('#optionMsg')).toBe('This function is not available yet');
+    expect(await page.textContent('#optionMsg')).not.toBe('This function is not available yet');
     await done();
   });
 });
