@@ -38,6 +38,7 @@ export const UNKNOWN_MEDIA_TYPE = 'application/octet-stream';
 const BYTE_ORDER_MARK = '\uFEFF';
 /** A text file that is an item saved as text: "==" at both ends. */
 const ITEM_MARK = '==';
+const EQUALS_REFERENCE = '&#61;';
 /** The name a link without one is saved under. */
 export const DEFAULT_FILE_NAME = 'download';
 
@@ -56,9 +57,13 @@ export function loadedFile(type: string, bytes: Uint8Array): LoadedFile {
   return { isText: false, content: `${DATA_SCHEME}${type || UNKNOWN_MEDIA_TYPE}${BASE64_MARK},${encodeBase64(bytes)}` };
 }
 
-/** A link that saves the content under the file's name. */
+/**
+ * A link that saves the content under the file's name. An "=" in the name
+ * is written as a character reference: the markup filter removes a tag in
+ * which "=" is followed by anything but a quote, and the file with it.
+ */
 function fileLink(name: string, target: string): string {
-  const label = escapeHTML(name);
+  const label = escapeHTML(name).replace(/=/g, EQUALS_REFERENCE);
   return `<a download="${label}" href="${target}">${label}</a>`;
 }
 
