@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodeUTF8 } from '../../core/engine/encoding.ts';
+import { escapeHTML } from '../../core/engine/markup/escape.ts';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
 import { embedFile, findEmbeddedFiles, loadedFile } from './embedded-files.ts';
 
@@ -33,14 +34,15 @@ describe('the embedded files of a plaintext', () => {
   it('gives back every file embedded, with its name and bytes, once the markup has passed the filter', () => {
     fc.assert(fc.property(
       fc.array(fc.record({ name: fc.string({ minLength: 1 }), bytes: fc.uint8Array({ maxLength: 64 }), text: fc.boolean() }), { maxLength: 4 }),
-      fc.string(),
+      // Text typed between the files, as the box holds it.
+      fc.string().map(escapeHTML),
       (files, between) => {
         const markup = safeHTML(files.map((f) => between + embedFile(f.name, f.text ? 'text/plain' : '', f.bytes)).join(''));
         // Text files that are not items are shown inline, not as files.
         const asFiles = files.filter((f) => !f.text || !loadedFile('text/plain', f.bytes).isText);
         expect(findEmbeddedFiles(markup).map((f) => [f.name, f.bytes])).toEqual(asFiles.map((f) => [f.name.trim() || 'download', f.bytes]));
       },
-    ));
+    ), { numRuns: 500 });
   });
 
   it.each([

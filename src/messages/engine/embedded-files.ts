@@ -38,7 +38,6 @@ export const UNKNOWN_MEDIA_TYPE = 'application/octet-stream';
 const BYTE_ORDER_MARK = '\uFEFF';
 /** A text file that is an item saved as text: "==" at both ends. */
 const ITEM_MARK = '==';
-const EQUALS_REFERENCE = '&#61;';
 /** The name a link without one is saved under. */
 export const DEFAULT_FILE_NAME = 'download';
 
@@ -58,12 +57,13 @@ export function loadedFile(type: string, bytes: Uint8Array): LoadedFile {
 }
 
 /**
- * A link that saves the content under the file's name. An "=" in the name
- * is written as a character reference: the markup filter removes a tag in
- * which "=" is followed by anything but a quote, and the file with it.
+ * A link that saves the content under the file's name. An "=" or a line
+ * break in the name is written as a character reference: the markup filter
+ * removes a tag in which "=" is followed by anything but a quote, and ends
+ * a tag at a line break, and the file would go with it.
  */
 function fileLink(name: string, target: string): string {
-  const label = escapeHTML(name).replace(/=/g, EQUALS_REFERENCE);
+  const label = escapeHTML(name).replace(/[=\r\n\u2028\u2029]/g, (c) => `&#${c.charCodeAt(0)};`);
   return `<a download="${label}" href="${target}">${label}</a>`;
 }
 
