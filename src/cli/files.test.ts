@@ -3,7 +3,7 @@
  * --save-files writes them out again under safe names, whole, never over a
  * file already there without --yes.
  */
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -11,7 +11,7 @@ import { encodeUTF8 } from '../core/engine/encoding.ts';
 import { ALICE_KEY, BOB_KEY, SHARED_KEY } from '../messages/operations/operation-fixtures.ts';
 import { embedFile } from '../messages/engine/embedded-files.ts';
 import { fileNotRead } from './embed-files.ts';
-import { FILE_SAVED, BROKEN_LINK, fileNotWritten } from './save-files.ts';
+import { FILE_SAVED, BROKEN_LINK, folderNotMade } from './save-files.ts';
 import { fakeIO } from './test-io.ts';
 import { run } from './main.ts';
 
@@ -123,6 +123,18 @@ describe('kavrel encrypt --file and decrypt --save-files', () => {
     expect(filesIn(dir)).toEqual({ 'plan.bin': '\x01', 'plan (2).bin': '\x02', 'plan (3).bin': '\x02' });
   });
 
+  it('never write through a link already in the folder, even with --yes', async () => {
+    const dir = folder();
+    const outside = join(folder(), 'outside.bin');
+    writeFileSync(outside, 'kept');
+    symlinkSync(outside, join(dir, 'evil.bin'));
+    const item = await sent(embedFile('evil.bin', '', Uint8Array.of(7)));
+    expect((await bob(['decrypt', ...FROM, '--save-files', dir], item)).stdout).toBe(FILE_SAVED + join(dir, 'evil (2).bin') + '\n');
+    expect((await bob(['decrypt', ...FROM, '--save-files', dir, '--yes'], item)).code).toBe(0);
+    expect(readFileSync(outside, 'latin1')).toBe('kept');
+    expect(readFileSync(join(dir, 'evil.bin'), 'latin1')).toBe('\x07');
+  });
+
   it('print the plaintext and fail naming the file when one cannot be saved', async () => {
     const dir = folder();
     mkdirSync(join(dir, 'taken.bin'));
@@ -134,13 +146,12 @@ describe('kavrel encrypt --file and decrypt --save-files', () => {
     expect(read.stdout).toContain('<a download="taken.bin"');
     expect(readdirSync(dir).sort()).toEqual(['ok.bin', 'taken.bin']);
 
-    const locked = folder();
-    chmodSync(locked, 0o500);
-    const none = await bob(['decrypt', ...FROM, '--save-files', locked], await sent(embedFile('a.bin', '', Uint8Array.of(1))));
-    if (process.getuid?.() !== 0) {
-      expect(none).toMatchObject({ code: 1, stderr: fileNotWritten(join(locked, 'a.bin')) + '\n' });
-      expect(readdirSync(locked)).toEqual([]);
-    }
+    // A folder that cannot be made: nothing is written, the links stay.
+    const notFolder = join(folder(), 'a file');
+    writeFileSync(notFolder, '');
+    const none = await bob(['decrypt', ...FROM, '--save-files', notFolder], await sent(embedFile('a.bin', '', Uint8Array.of(1))));
+    expect(none).toMatchObject({ code: 1, stderr: folderNotMade(notFolder) + '\n' });
+    expect(none.stdout).toMatch(/^<a download="a.bin"/);
   });
 
   it('takes --save-files only with a folder', async () => {
