@@ -3,8 +3,8 @@
  * content, the toolbar that Rich shows above it, and loading files and
  * images into it. Whatever is loaded passes the markup filter first.
  */
-import { escapeHTML } from '../core/engine/markup/escape.ts';
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
+import { fileMarkup, loadedFile } from '../messages/engine/embedded-files.ts';
 import { BROKEN_FILE_LINK, wireFileLinks } from './file-links.ts';
 import { picture, type PictureName } from './icons.ts';
 import { byId, onClick, onFileChosen, type Page } from './page.ts';
@@ -124,28 +124,13 @@ export function clearMain(page: Page): void {
   void page.ops.charsLeft();
 }
 
-function readFile(file: File, asText: boolean): Promise<string> {
+function readDataAddress(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
     reader.onload = () => resolve(String(reader.result ?? ''));
     reader.onerror = () => reject(reader.error ?? new Error('file could not be read'));
-    if (asText) reader.readAsText(file);
-    else reader.readAsDataURL(file);
+    reader.readAsDataURL(file);
   });
-}
-
-/** A link that saves the content under the file's name. */
-function fileLink(name: string, target: string): string {
-  const label = escapeHTML(name);
-  return `<a download="${label}" href="${target}">${label}</a>`;
-}
-
-/** The markup a loaded file adds to the main box. */
-export function fileMarkup(name: string, content: string, isText: boolean): string {
-  if (!isText) return fileLink(name, safeHTML(content).replace(/=+$/, ''));
-  if (content.startsWith('==') && content.endsWith('==')) return fileLink(name, 'data:,' + safeHTML(content));
-  // Two spaces in a row would show as one: make every second one a non-breaking space.
-  return '<br><div>' + safeHTML(content).replace(/ {2}/g, ' &nbsp;') + '</div>';
 }
 
 /** "Load a file": adds a text file's content, or any other file as a link, after what the box holds. */
@@ -153,18 +138,20 @@ export async function loadFileAsURL(page: Page, file: File): Promise<void> {
   const chosenAt = page.ctx.ports.clock.now();
   const isText = file.type.startsWith('text');
   page.screen.message('mainMsg', isText ? TEXT_FILE_LOADED + file.name : BINARY_FILE_LOADED);
-  let content: string;
+  let loaded: ReturnType<typeof loadedFile>;
   try {
-    content = await readFile(file, isText);
+    loaded = loadedFile(file.type, new Uint8Array(await file.arrayBuffer()));
   } catch {
     page.screen.message('mainMsg', FILE_LOAD_CANCELED);
     return;
   }
-  if (content.length > LARGE_FILE_LENGTH && !(await page.screen.confirm(LARGE_FILE_QUESTION))) {
+  // A "text" file that is not UTF-8 is kept as bytes.
+  if (isText && !loaded.isText) page.screen.message('mainMsg', BINARY_FILE_LOADED);
+  if (loaded.content.length > LARGE_FILE_LENGTH && !(await page.screen.confirm(LARGE_FILE_QUESTION))) {
     page.screen.message('mainMsg', FILE_LOAD_CANCELED);
     return;
   }
-  mainBox().insertAdjacentHTML('beforeend', fileMarkup(file.name, content, isText));
+  mainBox().insertAdjacentHTML('beforeend', fileMarkup(file.name, loaded.content, loaded.isText));
   const wait = Math.max(0, FILE_FOLLOW_UP_MS - (page.ctx.ports.clock.now() - chosenAt));
   page.ctx.ports.clock.setTimeout(() => {
     void (async () => {
@@ -180,7 +167,7 @@ export async function loadFileAsURL(page: Page, file: File): Promise<void> {
 export async function loadImage(page: Page, file: File): Promise<void> {
   let address: string;
   try {
-    address = await readFile(file, false);
+    address = await readDataAddress(file);
   } catch {
     address = '';
   }

@@ -14,32 +14,13 @@
  *   saved bytes    base64: the bytes the payload decodes to ("=" optional)
  *                  otherwise: the payload's characters in UTF-8, as written
  */
-import { decodeBase64, encodeUTF8 } from '../core/engine/encoding.ts';
+import { dataAddressBytes, DEFAULT_FILE_NAME, fileLinkName } from '../messages/engine/embedded-files.ts';
 
 const DATA_SCHEME = 'data:';
-const BASE64_MARK = ';base64';
-/** The name a link without one is saved under. */
-export const DEFAULT_FILE_NAME = 'download';
+/** A loaded or decrypted file saves the bytes its link holds (the rule is the message engine's). */
+export { dataAddressBytes, DEFAULT_FILE_NAME, fileLinkName };
 /** The blob address stays valid this long after the save has started. */
 const REVOKE_AFTER_MS = 60_000;
-
-/** The bytes a data address holds; undefined when it is none or its base64 is broken. */
-export function dataAddressBytes(address: string): Uint8Array | undefined {
-  if (!address.toLowerCase().startsWith(DATA_SCHEME)) return undefined;
-  const comma = address.indexOf(',');
-  if (comma < 0) return undefined;
-  const head = address.slice(DATA_SCHEME.length, comma).toLowerCase();
-  const payload = address.slice(comma + 1);
-  if (!head.endsWith(BASE64_MARK)) return encodeUTF8(payload);
-  // Line breaks and spaces may have crept into a long address; they are no part of base64.
-  return decodeBase64(payload.replace(/\s+/g, ''));
-}
-
-/** The name a file link saves under: its download name, else its caption. */
-export function fileLinkName(downloadName: string | null, caption: string): string {
-  const name = (downloadName ?? '').trim() || caption.trim();
-  return name === '' ? DEFAULT_FILE_NAME : name;
-}
 
 /** The file link (a download link to a data address) that holds the node, inside the box; undefined if none. */
 function fileLinkAt(box: HTMLElement, node: Node | null): HTMLAnchorElement | undefined {

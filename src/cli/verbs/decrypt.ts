@@ -7,6 +7,10 @@
  * reading the store; every other item is read with the user's directory.
  * Reading a Read-once item moves the conversation on in the store file, and
  * an item that starts or resets a conversation is read only with --yes.
+ * With --save-files DIR every file the plaintext embeds is written to DIR
+ * and printed as one line naming it; the plaintext is printed even when a
+ * file could not be written (a Read-once item cannot be read again), and
+ * the command then fails naming that file.
  */
 import { decodeUTF8, encodeUTF8 } from '../../core/engine/encoding.ts';
 import { isKeyItem } from '../../core/engine/key-item-form.ts';
@@ -21,13 +25,14 @@ import { lockBtnAction } from '../../messages/operations/lock-button.ts';
 import { DECOY_OUT_BOX, LOCKS_BOX, MAIN_BOX } from '../../core/operations/screen-ids.ts';
 import { readBinaryFile } from '../../messages/engine/output-forms.ts';
 import { ONLY_ONCE_DELAY_MS } from '../../messages/engine/read-once/read-once-messages.ts';
-import { option, UsageError, type ParsedArgs } from '../args.ts';
+import { hasFlag, option, UsageError, type ParsedArgs } from '../args.ts';
 import { readKey } from '../identity.ts';
 import { dropFinalNewline, type CliIO } from '../io.ts';
 import { locksBoxMarkup, namedPartyLine, readSecretFile } from '../parties.ts';
 import { answerPadPosition, readKeyOrPad } from '../pad-input.ts';
 import { declinedQuestion, openDirectory, openSession, readUser, refuse, report, settle, signIn } from '../session.ts';
 import { Refusal, type Verb } from '../verb.ts';
+import { saveEmbeddedFiles } from '../save-files.ts';
 
 export const NOT_AN_ITEM = 'The input holds no item that Kavrel can decrypt';
 
@@ -58,13 +63,14 @@ async function decryptKeyItem(args: ParsedArgs, io: CliIO, item: string): Promis
 export const decryptVerb: Verb = {
   name: 'decrypt',
   summary: 'decrypt the item on standard input',
-  usage: 'decrypt [--from NAME_OR_LOCK] [--from-file FILE] [--pad-position N] [--hidden-key-file FILE] < ITEM',
-  options: { from: 'value', 'from-file': 'value', 'pad-position': 'value', 'hidden-key-file': 'value' },
+  usage: 'decrypt [--from NAME_OR_LOCK] [--from-file FILE] [--pad-position N] [--hidden-key-file FILE] [--save-files DIR [--yes]] < ITEM',
+  options: { from: 'value', 'from-file': 'value', 'pad-position': 'value', 'hidden-key-file': 'value', 'save-files': 'value' },
   positionals: 0,
   async run(args, io) {
     const from = option(args, 'from');
     const fromFile = option(args, 'from-file');
     if (from !== undefined && fromFile !== undefined) throw new UsageError('give --from or --from-file, not both');
+    if (option(args, 'save-files')?.trim() === '') throw new UsageError('--save-files takes a folder');
     const markup = await readItem(io);
     const keyItem = stripTags(removeHTMLtags(markup));
     if (isKeyItem(keyItem)) {
@@ -98,7 +104,16 @@ export const decryptVerb: Verb = {
       if (question !== undefined) throw new Refusal(question);
       refuse(session, 'The item could not be decrypted');
     }
-    io.out(screen.readMarkup(MAIN_BOX) + '\n');
+    const plaintext = screen.readMarkup(MAIN_BOX);
+    const saveTo = option(args, 'save-files');
+    if (saveTo === undefined) {
+      io.out(plaintext + '\n');
+      report(session, io);
+      return;
+    }
+    const saved = await saveEmbeddedFiles(plaintext, saveTo, hasFlag(args, 'yes'));
+    io.out(saved.text + '\n');
+    if (saved.failure !== undefined) throw new Refusal(saved.failure);
     report(session, io);
   },
 };

@@ -6,7 +6,9 @@
  * email armour, or a file's content (a text file's characters, or a binary
  * file's bytes, which are printed exactly, with no line feed after them).
  * In Read-once mode every recipient must be stored, and the conversation
- * with each moves on in the store file.
+ * with each moves on in the store file. Each --file is embedded after the
+ * text, as the page's "Load a file" embeds it; standard input may then be
+ * empty.
  */
 import type { EncryptionMode, LengthOption, OutputForm } from '../../core/operations/context.ts';
 import { decodeBase64 } from '../../core/engine/encoding.ts';
@@ -23,6 +25,7 @@ import { answerPadPosition, padTooShortForText, readKeyOrPad } from '../pad-inpu
 import { isPadKey } from '../../messages/operations/encrypt-single.ts';
 import { declinedQuestion, openDirectory, refuse, report, settle, signIn } from '../session.ts';
 import { Refusal, type Verb } from '../verb.ts';
+import { readEmbeddedFiles } from '../embed-files.ts';
 
 const MODES: Readonly<Record<string, EncryptionMode>> = { anonymous: 'anonymous', signed: 'signed', 'read-once': 'readOnce' };
 const LENGTHS: Readonly<Record<string, LengthOption>> = { normal: 'normal', short: 'short', compatible: 'compatible' };
@@ -59,10 +62,10 @@ export const encryptVerb: Verb = {
   usage:
     'encrypt --to NAME_OR_LOCK [--to NAME_OR_LOCK ...] [--to-file FILE] [--mode anonymous|signed|read-once] ' +
     '[--length normal|short|compatible] [--form tagged|bare|armour|file-text|file-binary] [--pad-position N] ' +
-    '[--hidden-file FILE --hidden-key-file FILE] < TEXT',
+    '[--hidden-file FILE --hidden-key-file FILE] [--file PATH ...] < TEXT',
   options: {
     to: 'list', 'to-file': 'value', mode: 'value', length: 'value', form: 'value', 'pad-position': 'value',
-    'hidden-file': 'value', 'hidden-key-file': 'value',
+    'hidden-file': 'value', 'hidden-key-file': 'value', file: 'list',
   },
   positionals: 0,
   async run(args, io) {
@@ -78,7 +81,9 @@ export const encryptVerb: Verb = {
 
     const toFile = option(args, 'to-file');
     if ((args.values.get('to') ?? []).length === 0 && toFile === undefined) throw new UsageError('give --to NAME_OR_LOCK or --to-file FILE');
-    const text = (await io.readInput()).trim();
+    // Every file is read before anything else happens, so that one that cannot be read changes nothing.
+    const files = await readEmbeddedFiles(args.values.get('file') ?? []);
+    const text = ((await io.readInput()).trim() + files).trim();
     if (text === '') throw new Refusal(NOTHING_TO_PROCESS);
 
     const session = openDirectory(args, io);
