@@ -84,8 +84,8 @@ function decodeFile(d: Uint8Array): JpegCoefficients | JpegFailure {
       const failure = parseQuantTables(d, start, end, quant);
       if (failure) return failure;
     } else if (code === MARKER.DHT) {
-      const failure = parseHuffmanTables(d, start, end, (tableClass, slot, spec) => {
-        const table = buildDecodeTable(spec);
+      const failure = parseHuffmanTables(d, start, end, (tableClass, slot, codes) => {
+        const table = buildDecodeTable(codes);
         if (!table) return damaged('a Huffman table has more codes than fit');
         (tableClass === 0 ? dcTables : acTables)[slot] = table;
         return undefined;

@@ -257,6 +257,6 @@ function writeFrame(w: BitWriter, c: JpegCoefficients, tableSlot: readonly numbe
 }
 
 /* DHT: Tc<<4|Th, 16 counts, the symbols. */
-function writeHuffman(w: BitWriter, tableClass: number, slot: number, spec: HuffmanSpec): void {
-  segment(w, MARKER.DHT, [(tableClass << 4) | slot, ...spec.counts, ...spec.symbols]);
+function writeHuffman(w: BitWriter, tableClass: number, slot: number, codes: HuffmanSpec): void {
+  segment(w, MARKER.DHT, [(tableClass << 4) | slot, ...codes.counts, ...codes.symbols]);
 }

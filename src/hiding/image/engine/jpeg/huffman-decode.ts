@@ -14,17 +14,17 @@ const LOOKUP_BITS = MAX_CODE_LENGTH;
  * each length's codes follow the previous length's, shifted left.
  * Returns undefined when the counts over-fill the code space.
  */
-export function buildDecodeTable(spec: HuffmanSpec): Uint16Array | undefined {
+export function buildDecodeTable(codes: HuffmanSpec): Uint16Array | undefined {
   const table = new Uint16Array(1 << LOOKUP_BITS);
   let code = 0;
   let k = 0;
   for (let length = 1; length <= MAX_CODE_LENGTH; length++) {
-    const count = spec.counts[length - 1]!;
+    const count = codes.counts[length - 1]!;
     for (let i = 0; i < count; i++) {
       if (code >= 1 << length) return undefined;
       const shift = LOOKUP_BITS - length;
       const first = code << shift;
-      table.fill((length << 8) | spec.symbols[k++]!, first, first + (1 << shift));
+      table.fill((length << 8) | codes.symbols[k++]!, first, first + (1 << shift));
       code++;
     }
     code <<= 1;

@@ -91,14 +91,14 @@ export interface EncodeTable {
   readonly size: Uint8Array;
 }
 
-export function buildEncodeTable(spec: HuffmanSpec): EncodeTable {
+export function buildEncodeTable(codes: HuffmanSpec): EncodeTable {
   const code = new Uint16Array(SYMBOLS);
   const size = new Uint8Array(SYMBOLS);
   let next = 0;
   let k = 0;
   for (let length = 1; length <= MAX_CODE_LENGTH; length++) {
-    for (let i = 0; i < spec.counts[length - 1]!; i++) {
-      const s = spec.symbols[k++]!;
+    for (let i = 0; i < codes.counts[length - 1]!; i++) {
+      const s = codes.symbols[k++]!;
       code[s] = next++;
       size[s] = length;
     }

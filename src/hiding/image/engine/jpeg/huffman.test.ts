@@ -4,9 +4,9 @@ import { BitWriter, buildEncodeTable, optimalTable, SYMBOLS } from './huffman-en
 
 /** Code lengths of the counted symbols, symbol → length. */
 function lengths(frequencies: Uint32Array): Map<number, number> {
-  const spec = optimalTable(frequencies);
-  const { size } = buildEncodeTable(spec);
-  return new Map([...spec.symbols].map((s) => [s, size[s]!]));
+  const codes = optimalTable(frequencies);
+  const { size } = buildEncodeTable(codes);
+  return new Map([...codes.symbols].map((s) => [s, size[s]!]));
 }
 
 describe('tables made from symbol counts', () => {
@@ -21,7 +21,7 @@ describe('tables made from symbol counts', () => {
     ['all 256 symbols equally often', flat],
     ['a single symbol', one],
   ])('%s: codes of 1 to 16 bits, none all ones, more frequent never longer', (_name, freq) => {
-    const spec = optimalTable(freq);
+    const codes = optimalTable(freq);
     const byLength = lengths(freq);
     expect([...byLength.keys()].sort((a, b) => a - b)).toEqual([...freq.keys()].filter((s) => freq[s]! > 0));
     expect(Math.max(...byLength.values())).toBeLessThanOrEqual(16);
@@ -29,7 +29,7 @@ describe('tables made from symbol counts', () => {
     const kraft = [...byLength.values()].reduce((sum, l) => sum + 2 ** -l, 0);
     expect(kraft).toBeLessThan(1);
     for (const [s, l] of byLength) for (const [t, m] of byLength) if (freq[s]! > freq[t]!) expect(l).toBeLessThanOrEqual(m);
-    expect(buildDecodeTable(spec)).toBeDefined();
+    expect(buildDecodeTable(codes)).toBeDefined();
   });
 
   it('gives the shortest total for a small known case', () => {
@@ -43,8 +43,8 @@ describe('tables made from symbol counts', () => {
     const freq = new Uint32Array(SYMBOLS);
     const message = Array.from({ length: 500 }, (_, i) => (i * i * 7) % 200);
     for (const s of message) freq[s]!++;
-    const spec = optimalTable(freq);
-    const enc = buildEncodeTable(spec);
+    const codes = optimalTable(freq);
+    const enc = buildEncodeTable(codes);
     const w = new BitWriter();
     for (const s of message) {
       w.bits(enc.code[s]!, enc.size[s]!);
@@ -54,7 +54,7 @@ describe('tables made from symbol counts', () => {
     const bytes = w.result();
     expect(bytes.some((b, i) => b === 0xff && bytes[i + 1] !== 0)).toBe(false);
     const r = new BitReader(bytes, 0);
-    const table = buildDecodeTable(spec)!;
+    const table = buildDecodeTable(codes)!;
     expect(message.map(() => [r.decode(table), r.bits(16)][0])).toEqual(message);
     expect(r.overran()).toBe(false);
   });

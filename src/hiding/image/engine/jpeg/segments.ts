@@ -119,7 +119,7 @@ export function parseHuffmanTables(
   d: Uint8Array,
   start: number,
   end: number,
-  store: (tableClass: HuffmanClass, slot: number, spec: HuffmanSpec) => JpegFailure | undefined,
+  store: (tableClass: HuffmanClass, slot: number, codes: HuffmanSpec) => JpegFailure | undefined,
 ): JpegFailure | undefined {
   let at = start;
   while (at < end) {
