@@ -6,7 +6,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pageSuite } from './browser.ts';
-import { openPage, signIn } from './page-helpers.ts';
+import { openPage, signIn, write } from './page-helpers.ts';
 
 const suite = pageSuite();
 
@@ -19,12 +19,6 @@ async function setLocks(page: Page, lines: string[]): Promise<void> {
     const box = document.getElementById('lockBox')!;
     box.replaceChildren(...ls.map((l) => Object.assign(document.createElement('div'), { textContent: l })));
   }, lines);
-}
-
-async function write(page: Page, text: string): Promise<void> {
-  await page.click('#clearMainBtn');
-  await page.click('#mainBox');
-  await page.keyboard.type(text);
 }
 
 const PAD = [

@@ -11,7 +11,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodeBase64 } from '../src/core/engine/encoding.ts';
 import { pageSuite } from './browser.ts';
-import { openPage, signIn } from './page-helpers.ts';
+import { openPage, signIn, paste } from './page-helpers.ts';
 
 const suite = pageSuite();
 
@@ -29,14 +29,6 @@ function answer(page: Page, names: string[], confirm = true): string[] {
     else void dialog.dismiss();
   });
   return asked;
-}
-
-/** Empties the main box and pastes the text into it from the clipboard, as the user would. */
-async function paste(page: Page, text: string): Promise<void> {
-  await page.click('#clearMainBtn');
-  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-  await page.click('#mainBox');
-  await page.keyboard.press('Control+V');
 }
 
 async function signedIn(): Promise<Awaited<ReturnType<typeof openPage>>> {

@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type PageServer } from '../scripts/server.mjs';
 import { launchBrowser } from './browser.ts';
-import { openPage, STORED_KEY, type OpenedPage } from './page-helpers.ts';
+import { openPage, STORED_KEY, type OpenedPage, paste, myLock, answerAll } from './page-helpers.ts';
 
 const OUT_DIR = new URL('../dist-chat/', import.meta.url);
 const OTHER_KEY = 'Zx9!qW3@eR5#tY7$uI1%oP4^aS6&dF8*';
@@ -71,32 +71,13 @@ async function newUser(name: string, key: string): Promise<OpenedPage> {
   return opened;
 }
 
-/** Answers every prompt with the next name given, and accepts every confirmation. */
-function answer(page: Page, names: string[] = []): void {
-  page.removeAllListeners('dialog');
-  page.on('dialog', (dialog) => void (dialog.type() === 'prompt' ? dialog.accept(names.shift() ?? '') : dialog.accept()));
-}
-
-async function paste(page: Page, text: string): Promise<void> {
-  await page.click('#clearMainBtn');
-  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-  await page.click('#mainBox');
-  await page.keyboard.press('Control+V');
-}
-
-async function myLock(page: Page): Promise<string> {
-  await page.click('#clearMainBtn');
-  await page.click('#showLockBtnBasic');
-  return mainText(page);
-}
-
 const tokens = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { tokens: string[] }).tokens);
 const opened = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
 describe('invitations', () => {
   it('open for a newcomer: the Lock is offered for saving and the text comes framed; Email sends the invitation', async () => {
     const [a, b] = await Promise.all([newUser('alice', STORED_KEY), newUser('newcomer', OTHER_KEY)]);
-    answer(a.page);
+    answerAll(a.page);
     await a.page.click('#clearMainBtn');
     await a.page.click('#mainBox');
     await a.page.keyboard.type('Come and try Kavrel with me');
@@ -112,7 +93,7 @@ describe('invitations', () => {
     const [mail] = await opened(a.page);
     expect(mail!.startsWith('mailto:?subject=Invitation%20to%20Kavrel&body=The%20gibberish%20link')).toBe(true);
 
-    answer(b.page, ['Alice']);
+    answerAll(b.page, ['Alice']);
     await paste(b.page, invitation);
     await expect.poll(() => mainMsg(b.page), { timeout: 20_000 }).toBe('Decryption successful');
     const text = await mainText(b.page);
@@ -126,8 +107,8 @@ describe('invitations', () => {
 describe('chat', () => {
   it('an invitation for two decrypts for each into the token the chat page receives; Cancel in the dialog says so', async () => {
     const [a, b] = await Promise.all([newUser('alice', STORED_KEY), newUser('bob', OTHER_KEY)]);
-    answer(a.page, ['Bob']);
-    answer(b.page, ['Alice']);
+    answerAll(a.page, ['Bob']);
+    answerAll(b.page, ['Alice']);
     const [aliceLock, bobLock] = [await myLock(a.page), await myLock(b.page)];
     await paste(a.page, bobLock);
     await paste(b.page, aliceLock);

@@ -9,10 +9,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DIST_FILE_URL as fileUrl, pageSuite } from './browser.ts';
-import { openPage, shownOf, signIn, STORED_KEY } from './page-helpers.ts';
+import { openPage, shownOf, signIn, STORED_KEY, paste, write, myLock, answerAll } from './page-helpers.ts';
 
 const suite = pageSuite();
-
 
 /** A second Key that also stretches at the lowest cost. */
 const OTHER_KEY = 'Zx9!qW3@eR5#tY7$uI1%oP4^aS6&dF8*';
@@ -35,34 +34,6 @@ async function newUser(page: Page, name: string, key: string): Promise<void> {
   await page.click('#gotointro5');
   await page.click('#showlockIntroBtn');
   await expect.poll(() => mainMsg(page), { timeout: 30_000 }).toBe(GREETING_MESSAGE);
-}
-
-/** Answers every prompt with the next name given, and accepts every confirmation. */
-function answer(page: Page, names: string[]): void {
-  page.removeAllListeners('dialog');
-  page.on('dialog', (dialog) => void (dialog.type() === 'prompt' ? dialog.accept(names.shift() ?? '') : dialog.accept()));
-}
-
-/** Empties the main box and pastes the text into it from the clipboard, as the user would. */
-async function paste(page: Page, text: string): Promise<void> {
-  await page.click('#clearMainBtn');
-  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-  await page.click('#mainBox');
-  await page.keyboard.press('Control+V');
-}
-
-/** Empties the main box and types the text into it. */
-async function write(page: Page, text: string): Promise<void> {
-  await page.click('#clearMainBtn');
-  await page.click('#mainBox');
-  await page.keyboard.type(text);
-}
-
-/** The user's Lock as the myLock button shows it. */
-async function myLock(page: Page): Promise<string> {
-  await page.click('#clearMainBtn');
-  await page.click('#showLockBtnBasic');
-  return mainText(page);
 }
 
 /** Encrypts the main box for the names selected, and gives the item as the box shows it. */
@@ -108,8 +79,8 @@ describe('two users', () => {
 
     // Each pastes the other's Lock into the main box and names it when asked.
     const [aliceLock, bobLock] = [await myLock(a.page), await myLock(b.page)];
-    answer(a.page, ['Bob']);
-    answer(b.page, ['Alice']);
+    answerAll(a.page, ['Bob']);
+    answerAll(b.page, ['Alice']);
     await paste(a.page, bobLock);
     await paste(b.page, aliceLock);
     await expect.poll(() => recipients(a.page)).toEqual(['Bob', 'myself']);

@@ -99,3 +99,31 @@ export async function signIn(page: Page, key = STORED_KEY): Promise<void> {
   await page.click('#acceptKeyBtn');
   await page.waitForFunction(() => document.getElementById('keyScr')!.hidden && !document.querySelector('#mainMsg .blink'));
 }
+
+/** Empties the main box and pastes the text into it from the clipboard, as the user would. */
+export async function paste(page: Page, text: string): Promise<void> {
+  await page.click('#clearMainBtn');
+  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+  await page.click('#mainBox');
+  await page.keyboard.press('Control+V');
+}
+
+/** Empties the main box and types the text into it. */
+export async function write(page: Page, text: string): Promise<void> {
+  await page.click('#clearMainBtn');
+  await page.click('#mainBox');
+  await page.keyboard.type(text);
+}
+
+/** The user's Lock as the myLock button shows it. */
+export async function myLock(page: Page): Promise<string> {
+  await page.click('#clearMainBtn');
+  await page.click('#showLockBtnBasic');
+  return page.innerText('#mainBox');
+}
+
+/** Answers every prompt with the next name given, and accepts every confirmation. */
+export function answerAll(page: Page, names: string[] = []): void {
+  page.removeAllListeners('dialog');
+  page.on('dialog', (dialog) => void (dialog.type() === 'prompt' ? dialog.accept(names.shift() ?? '') : dialog.accept()));
+}

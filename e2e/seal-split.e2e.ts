@@ -6,26 +6,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pageSuite } from './browser.ts';
-import { openPage, signIn } from './page-helpers.ts';
+import { openPage, signIn, paste, write } from './page-helpers.ts';
 
 const suite = pageSuite();
 const TEXT = 'Sealed and split: 4 & 5 are <not> tags ✓';
 
 const mainMsg = (page: Page): Promise<string | null> => page.textContent('#mainMsg');
 const mainText = (page: Page): Promise<string> => page.innerText('#mainBox');
-
-async function paste(page: Page, text: string): Promise<void> {
-  await page.click('#clearMainBtn');
-  await page.evaluate((t) => navigator.clipboard.writeText(t), text);
-  await page.click('#mainBox');
-  await page.keyboard.press('Control+V');
-}
-
-async function write(page: Page, text: string): Promise<void> {
-  await page.click('#clearMainBtn');
-  await page.click('#mainBox');
-  await page.keyboard.type(text);
-}
 
 async function advanced(page: Page): Promise<void> {
   await page.click('#optionsTabBtn');
