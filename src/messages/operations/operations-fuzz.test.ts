@@ -122,6 +122,7 @@ describe('the readers of the main button', () => {
       screen.writeMarkup(LOCKS_BOX, pick(senders));
       screen.message(DIRECTORY_MESSAGE, '');
       const logged = screen.log.length;
+      const asked = screen.prompts.length;
       const context = `run ${run}: ${letter} ${text.slice(0, 80)}`;
 
       const done = await Decrypt_Single(bob.ctx, letter, text, readRecipients(bob.ctx));
@@ -132,7 +133,9 @@ describe('the readers of the main button', () => {
       if (done && after !== UNCHANGED) expect(shown.has(after), context).toBe(true);
       if (!done) expect(after, context).toBe(UNCHANGED);
       const messages = screen.log.slice(logged).filter((m) => m.text !== '' && !m.text.startsWith(ENCRYPTING_FOR));
-      expect(messages.length, context + ' ' + JSON.stringify(messages)).toBe(1);
+      // A question the user cancels (the pad's position, answered null here) ends the operation without a message.
+      const cancelled = screen.prompts.length > asked && messages.length === 0;
+      if (!cancelled) expect(messages.length, context + ' ' + JSON.stringify(messages)).toBe(1);
       expect(serializeRecord(bob.ctx.locDir), context).toBe(directory);
       expect(bob.store.data.get('bob'), context).toBe(stored);
     }
