@@ -66,6 +66,15 @@ describe('what earlier builds wrote', () => {
       expect(decompressFromBase64(base64.replace(/=/g, ''))).toBe(text);
     }), { numRuns: 200 });
   });
+
+  it('refuses an old stream cut short, or with bits after its end code, as its writer never made one', () => {
+    const bytes = LZString.compressToUint8Array('hello hello hello, said the north gate');
+    expect(decompressBytes(bytes)).toBe('hello hello hello, said the north gate');
+    expect(decompressBytes(bytes.subarray(0, bytes.length - 2))).toBeUndefined();
+    expect(decompressBytes(Uint8Array.of(...bytes, 0, 1))).toBeUndefined();
+    expect(decompressBytes(Uint8Array.of(...bytes, 0, 0))).toBe('hello hello hello, said the north gate');
+    expect(decompressFromBase64(LZString.compressToBase64('hello') + 'B')).toBeUndefined();
+  });
 });
 
 describe('the limit on what a stream opens to', () => {

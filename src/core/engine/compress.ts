@@ -37,6 +37,9 @@
  *              meaning), 2 ends the stream, any other code names a
  *              dictionary entry (or the entry about to be made: the previous
  *              phrase and its own first character)
+ *   end        every bit after the end code is 0; a stream whose bits run
+ *              out before the end code, or with other bits after it, is
+ *              damaged
  *   dictionary codes 0..2 are the markers above; entries start at 3; after
  *              each phrase the previous phrase plus the new one's first
  *              character is added; the width starts at 3 and grows by one
@@ -117,6 +120,13 @@ function decodeStream(unitCount: number, unitBits: number, unitAt: (i: number) =
     return value;
   };
 
+  // Its writer filled what follows the end code with zero bits; anything else is damage.
+  const restIsZero = (): boolean => {
+    if ((unit & (bit * 2 - 1)) !== 0) return false;
+    for (let i = nextUnit; i < unitCount; i++) if (unitAt(i) !== 0) return false;
+    return true;
+  };
+
   const dictionary: string[] = [];
   let size = FIRST_ENTRY;
   let width = FIRST_WIDTH;
@@ -129,7 +139,7 @@ function decodeStream(unitCount: number, unitBits: number, unitAt: (i: number) =
   };
 
   const head = field(HEAD_WIDTH);
-  if (head === CODE_END) return '';
+  if (head === CODE_END) return restIsZero() ? '' : undefined;
   if (head !== CODE_CHAR8 && head !== CODE_CHAR16) return undefined;
   let previous = String.fromCharCode(field(head === CODE_CHAR8 ? 8 : 16));
   dictionary[size++] = previous;
@@ -137,10 +147,10 @@ function decodeStream(unitCount: number, unitBits: number, unitAt: (i: number) =
   let total = previous.length;
 
   for (;;) {
-    // A stream that runs past its last unit without an end code opens to nothing.
-    if (nextUnit > unitCount) return '';
+    // A stream that runs past its last unit without an end code is cut short.
+    if (nextUnit > unitCount) return undefined;
     let code = field(width);
-    if (code === CODE_END) return parts.join('');
+    if (code === CODE_END) return restIsZero() ? parts.join('') : undefined;
     if (code === CODE_CHAR8 || code === CODE_CHAR16) {
       dictionary[size] = String.fromCharCode(field(code === CODE_CHAR8 ? 8 : 16));
       code = size++;
