@@ -5,7 +5,8 @@
  */
 import { escapeHTML } from '../core/engine/markup/escape.ts';
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
-import { BROKEN_FILE_LINK, wireFileLinks } from './file-links.ts';
+import { DRAW_LIMIT, undrawnFileLink } from '../messages/engine/drawn-in-pieces.ts';
+import { BROKEN_FILE_LINK, copyWhole, wholeContent, wireFileLinks } from './file-links.ts';
 import { picture, type PictureName } from './icons.ts';
 import { byId, onClick, onFileChosen, type Page } from './page.ts';
 
@@ -114,7 +115,10 @@ export function selectMain(page: Page): void {
   const sel = document.getSelection();
   sel?.removeAllRanges();
   sel?.addRange(range);
-  document.execCommand('copy');
+  // An item or text too long to draw is copied whole from the link that stands for it.
+  const whole = wholeContent(box);
+  if (whole !== undefined) copyWhole(whole);
+  else document.execCommand('copy');
   page.screen.message('mainMsg', COPIED);
 }
 
@@ -142,6 +146,7 @@ function fileLink(name: string, target: string): string {
 
 /** The markup a loaded file adds to the main box. */
 export function fileMarkup(name: string, content: string, isText: boolean): string {
+  if (isText && content.length > DRAW_LIMIT) return undrawnFileLink(name, content);
   if (!isText) return fileLink(name, safeHTML(content).replace(/=+$/, ''));
   if (content.startsWith('==') && content.endsWith('==')) return fileLink(name, 'data:,' + safeHTML(content));
   // Two spaces in a row would show as one: make every second one a non-breaking space.
