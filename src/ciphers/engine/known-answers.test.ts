@@ -42,7 +42,7 @@ const PAD_ITEMS = [
     nonce: Uint8Array.from({ length: 15 }, (_, i) => 200 + i),
     position: 850,
     item:
-      'dMjJysvMzc7P0NHS09TV1jTFELgZa8ofIDsOZBq5A4EiUliqJJyeDD9LVwo1YffC/sdY5ulz4tGn7RoGfT5uS6OaOX4Qun+ov7IbF0BfhjMkAk' +
+      'dMjJysvMzc7P0NHS09TV1lM86RqqzEg7BytYwZLkk48ikFiqJJyeDD9LVwo1YffC/sdY5ulz4tGn7RoGfT5uS6OaOX4Qun+ov7IbF0BfhjMkAk' +
       'i4QGD3Mx1wq2YSbAH8',
   },
 ] as const;

@@ -23,8 +23,8 @@ const VECTORS: readonly { name: string; content: string; item: string; old?: tru
     name: 'a compressed text',
     content: 'Sealed by <b>Alice</b> ✓',
     item:
-      'lgswVXqfxOkOM1h9osfsETZbgKXK7xQ5XoOozfIXPGGGq9D1Gj9kia7T+B1CZ4yx1vsgRWqPtNn+I0htkrfcASZLcJW63wQpTnOYveIHLFF2m8DlCi9UeZ7D6A0yV3yhxusQNVok8LTB' +
-      'BPX0wG8PqXBUw43ktyAZgI2N56IA0ORfpzyTad84TlfBXAgrZbXI/enaLWhFIZW/4FPDobFK4/UlIv4MeJwLTk3MSU1RSKpUsEmyc8zJTE610U+yU3g0ZzIAd0QJYA',
+      'lgswVXqfxOkOM1h9osfsETZbgKXK7xQ5XoOozfIXPGGGq9D1Gj9kia7T+B1CZ4yx1vsgRWqPtNn+I0htkrfcASZLcJW63wQpTnOYveIHLFF2m8DlCi9UeZ7D6A0yV3yhxusQNVqlP3iE' +
+      'HqpNLlqiDOVI30GNRaYTk2LJTmqlxqBp3GeTwuwkHbyemvs0aMdLqSb9CT/IZ5CIDblUu8odf7TuK0AJeF4LTk3MSU1RSKpUsEmyc8zJTE610U+yU3g0ZzIAd0QJYA',
   },
   {
     name: 'a file link, as UTF-8',

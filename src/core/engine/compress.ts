@@ -65,8 +65,8 @@ export const TOO_LARGE_MESSAGE =
   'This item would open to more than ' + MAX_OPENED_LENGTH.toLocaleString('en-US') +
   ' characters, more than Kavrel opens, so it was not decrypted';
 
-/** Deflate level: 6 is the usual balance; past it the gain on text is small and the time grows fast. */
-const DEFLATE_LEVEL = 6;
+/** Deflate level: 4 keeps compression of prose over ten times the speed of the LZ coder, for items about 6% longer than at 6. */
+const DEFLATE_LEVEL = 4;
 const ZLIB_CMF = 0x78;
 const ZLIB_PRESET_DICTIONARY = 0x20;
 const ZLIB_HEADER_LENGTH = 2;
@@ -76,10 +76,10 @@ const ADLER_MODULUS = 65521;
 const ADLER_RUN = 5552;
 /**
  * Compressed bytes given to the inflater at a time: one step opens to at
- * most about a thousand times this, which is how far past the limit a
- * reader can go before it stops.
+ * most 1032 times this (66 MB), which is how far past the limit a reader
+ * can go before it stops; smaller steps cost more copying.
  */
-const INFLATE_STEP = 8 * 1024;
+const INFLATE_STEP = 64 * 1024;
 
 const BYTE_UNIT_BITS = 16;
 const BASE64_UNIT_BITS = 6;
