@@ -1,10 +1,16 @@
 /**
  * Large items in the page: a text of 20 MB pasted as an item is decrypted
  * with the page answering throughout (its own timer keeps firing), and the
- * whole text reaches the main box; a text past the size worked in place
- * goes through the worker both ways and comes back whole.
+ * whole text is offered in the main box, too long to draw, and copied whole;
+ * a file of 20 MB is loaded, encrypted and decrypted with the page
+ * answering throughout; a text past the size worked in place goes through
+ * the worker both ways and comes back whole.
  */
 import { randomBytes } from '@noble/hashes/utils.js';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { createContext } from '../src/core/operations/context.ts';
 import { deriveKeys } from '../src/core/operations/key-life.ts';
@@ -25,6 +31,22 @@ const LINE_LENGTH = 100;
 const TICK_MS = 100;
 /** Far above the goal of 100 ms, so that a slow or busy machine still passes; a page that freezes does not. */
 const GAP_LIMIT_MS = 3000;
+
+const FILE_LENGTH = 20_000_000;
+
+/** Starts the page's own timer, which notes the gap between each two of its firings. */
+async function startTicker(page: Page): Promise<void> {
+  await page.evaluate((tick) => {
+    const w = window as unknown as { gaps: number[] };
+    w.gaps = [];
+    let last = performance.now();
+    setInterval(() => {
+      const now = performance.now();
+      w.gaps.push(now - last);
+      last = now;
+    }, tick);
+  }, TICK_MS);
+}
 
 /** Lines of words, as typed into the main box (line breaks as markup), and the text they show. */
 function largeText(): { markup: string; text: string } {
@@ -59,8 +81,8 @@ async function itemFor(markup: string): Promise<string> {
 }
 
 describe('a large item', () => {
-  it('is decrypted from a paste while the page keeps answering, and all of its text is shown', async () => {
-    const { markup, text } = largeText();
+  it('is decrypted from a paste while the page keeps answering, and all of its text is offered', async () => {
+    const { markup } = largeText();
     const item = await itemFor(markup);
     const { page, context, problems } = await openPage(suite.browser, suite.server.url + 'kavrel.html', { storedUser: true });
     try {
@@ -85,12 +107,60 @@ describe('a large item', () => {
       const gaps = await page.evaluate(() => (window as unknown as { gaps: number[] }).gaps);
       expect(gaps.length).toBeGreaterThan(0);
       expect(Math.max(...gaps)).toBeLessThan(GAP_LIMIT_MS);
-      const shown = await page.evaluate(() => document.getElementById('mainBox')!.textContent ?? '');
-      expect(shown.length).toBe(text.length);
-      expect(shown === text).toBe(true);
+      // Too long to draw: the text is offered as a link that saves it, and Copy copies it whole.
+      expect(await page.locator('#mainBox a[data-whole]').count()).toBe(1);
+      const held = await page.evaluate((m) => document.querySelector('#mainBox a')!.getAttribute('href') === 'data:text/html;charset=utf-8,' + m, markup);
+      expect(held).toBe(true);
+      await page.evaluate(() => navigator.clipboard.writeText(''));
+      await page.evaluate(() => document.getElementById('selectMainBtn')!.click());
+      expect(await page.textContent('#mainMsg')).toMatch(/copied/i);
+      expect(await page.evaluate(async (m) => (await navigator.clipboard.readText()) === m, markup)).toBe(true);
       expect(problems).toEqual([]);
     } finally {
       await context.close();
+    }
+  });
+
+  it('as a 20 MB file, is loaded, encrypted and decrypted while the page keeps answering', async () => {
+    let x = 17;
+    const bytes = Buffer.alloc(FILE_LENGTH);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = (x = (Math.imul(x, 1103515245) + 12345) >>> 0) >>> 24;
+    const address = 'data:application/octet-stream;base64,' + bytes.toString('base64').replace(/=+$/, '');
+    const filePath = join(mkdtempSync(join(tmpdir(), 'kavrel-large-')), 'big.bin');
+    writeFileSync(filePath, bytes);
+    const { page, context, problems } = await openPage(suite.browser, suite.server.url + 'kavrel.html', { storedUser: true });
+    try {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.server.url });
+      await signIn(page);
+      await page.selectOption('#lockList', ['myself']);
+      // The question about a large file is answered at once.
+      page.on('dialog', (dialog) => void dialog.accept());
+      await startTicker(page);
+      await page.evaluate(() => { document.getElementById('decryptBtnBasic')!.textContent = ''; });
+      // From a file on disk: the browser reads it itself, as it would the user's.
+      await page.setInputFiles('#mainFile', filePath);
+      await expect.poll(() => page.textContent('#decryptBtnBasic'), { timeout: 100_000 }).toBe('Encrypt');
+      await page.click('#decryptBtnBasic');
+      await expect.poll(() => page.textContent('#mainMsg'), { timeout: 100_000, interval: 250 }).toBe('Encryption successful. Copy it now.');
+      // The item is in its file form, too long to draw, and Copy copies the item whole.
+      expect(await page.locator('#mainBox a[data-whole]').count()).toBe(1);
+      await page.evaluate(() => document.getElementById('selectMainBtn')!.click());
+      const copied = await page.evaluate(async () =>
+        (await navigator.clipboard.readText()) === document.querySelector('#mainBox a')!.getAttribute('href')!.replace(/^data:[^,]*,/, ''));
+      expect(copied).toBe(true);
+      await page.click('#decryptBtnBasic');
+      await expect.poll(() => page.textContent('#mainMsg'), { timeout: 100_000, interval: 250 }).toBe('Decryption successful');
+      await page.waitForTimeout(1000);
+      // The gaps are taken before the checks below, which hold the page themselves while they compare.
+      const gaps = await page.evaluate(() => (window as unknown as { gaps: number[] }).gaps);
+      expect(gaps.length).toBeGreaterThan(0);
+      expect(Math.max(...gaps)).toBeLessThan(GAP_LIMIT_MS);
+      expect(await page.getAttribute('#mainBox a', 'download')).toBe('big.bin');
+      expect(await page.evaluate((a) => document.querySelector('#mainBox a')!.getAttribute('href') === a, address)).toBe(true);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(dirname(filePath), { recursive: true, force: true });
     }
   });
 

@@ -1,6 +1,7 @@
 /** The screen port over the page's DOM: element ids are the names operations use. */
 import { escapeHTML } from '../core/engine/markup/escape.ts';
 import type { ListOption, ScreenPort } from '../core/operations/ports.ts';
+import { DRAW_LIMIT } from '../messages/engine/drawn-in-pieces.ts';
 import { picture } from './icons.ts';
 import { DIALOG_MESSAGE_LINES, el, focusBox, hide, isShown, openDialog, SHADOW } from './overlay.ts';
 
@@ -37,6 +38,8 @@ export function setSecretVisible(boxId: string, visible: boolean): void {
 }
 
 export class DomScreen implements ScreenPort {
+  readonly drawLimit = DRAW_LIMIT;
+
   constructor(private readonly isMobile: boolean) {}
 
   read(id: string): string {

@@ -5,7 +5,7 @@
  */
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { fileMarkup, loadedFile } from '../messages/engine/embedded-files.ts';
-import { BROKEN_FILE_LINK, wireFileLinks } from './file-links.ts';
+import { BROKEN_FILE_LINK, copyWhole, wholeContent, wireFileLinks } from './file-links.ts';
 import { picture, type PictureName } from './icons.ts';
 import { byId, onClick, onFileChosen, type Page } from './page.ts';
 
@@ -114,7 +114,10 @@ export function selectMain(page: Page): void {
   const sel = document.getSelection();
   sel?.removeAllRanges();
   sel?.addRange(range);
-  document.execCommand('copy');
+  // An item or text too long to draw is copied whole from the link that stands for it.
+  const whole = wholeContent(box);
+  if (whole !== undefined) copyWhole(whole);
+  else document.execCommand('copy');
   page.screen.message('mainMsg', COPIED);
 }
 

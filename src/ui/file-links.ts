@@ -15,10 +15,35 @@
  *                  otherwise: the payload's characters in UTF-8, as written
  */
 import { dataAddressBytes, DEFAULT_FILE_NAME, fileLinkName } from '../messages/engine/embedded-files.ts';
+import { WHOLE_MARK } from '../messages/engine/drawn-in-pieces.ts';
 
 const DATA_SCHEME = 'data:';
 /** A loaded or decrypted file saves the bytes its link holds (the rule is the message engine's). */
 export { dataAddressBytes, DEFAULT_FILE_NAME, fileLinkName };
+
+/** What Copy takes from a box whose item or text was too long to draw: the payload of its marked link, and whether it is markup. */
+export function wholeContent(box: HTMLElement): { text: string; isMarkup: boolean } | undefined {
+  const link = box.querySelector('a[' + WHOLE_MARK + ']');
+  const address = link?.getAttribute('href') ?? '';
+  const comma = address.indexOf(',');
+  if (!address.toLowerCase().startsWith(DATA_SCHEME) || comma < 0) return undefined;
+  return { text: address.slice(comma + 1), isMarkup: address.slice(0, comma).toLowerCase().startsWith('data:text/html') };
+}
+
+/** Copies a text (and, for markup, its rich form) as the Copy button would copy the box. */
+export function copyWhole(content: { text: string; isMarkup: boolean }): void {
+  const put = (event: ClipboardEvent): void => {
+    event.clipboardData?.setData('text/plain', content.text);
+    if (content.isMarkup) event.clipboardData?.setData('text/html', content.text);
+    event.preventDefault();
+  };
+  document.addEventListener('copy', put);
+  try {
+    document.execCommand('copy');
+  } finally {
+    document.removeEventListener('copy', put);
+  }
+}
 /** The blob address stays valid this long after the save has started. */
 const REVOKE_AFTER_MS = 60_000;
 

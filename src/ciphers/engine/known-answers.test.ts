@@ -30,15 +30,26 @@ const PAD_ITEMS = [
     nonce: Uint8Array.from({ length: 15 }, (_, i) => 200 + i),
     // Near the end of the Pad: key and code bytes wrap around to its start.
     position: 850,
+    // Written by an earlier build, whose coder is only read now.
+    old: true,
     item:
       'dMjJysvMzc7P0NHS09TV1gdkUGOV++qYNXenujyo1eBVz9t161BR9FKgClD9Ra6I843DmKBNaRgn+KqhMva/GzWJJ9PNH26VXXWkK8qdHsgi' +
       '8YTDKbfc25/Cr5l/txcU',
   },
+  {
+    layout: 'long',
+    text: '<div>Meet at the <b>pier</b>, 6 pm.</div><div>Bring the map ü</div>',
+    nonce: Uint8Array.from({ length: 15 }, (_, i) => 200 + i),
+    position: 850,
+    item:
+      'dMjJysvMzc7P0NHS09TV1lM86RqqzEg7BytYwZLkk48ikFiqJJyeDD9LVwo1YffC/sdY5ulz4tGn7RoGfT5uS6OaOX4Qun+ov7IbF0BfhjMkAk' +
+      'i4QGD3Mx1wq2YSbAH8',
+  },
 ] as const;
 
 describe('pinned pad items', () => {
-  it.each(PAD_ITEMS)('writes and reads the $layout layout', ({ layout, text, nonce, position, item }) => {
-    expect(makePadItem(padPlaintext(text, layout).bytes, PAD, nonce, position)).toBe(item);
+  it.each<(typeof PAD_ITEMS)[number] & { old?: true }>(PAD_ITEMS)('writes and reads the $layout layout', ({ layout, text, nonce, position, item, old }) => {
+    if (!old) expect(makePadItem(padPlaintext(text, layout).bytes, PAD, nonce, position)).toBe(item);
     expect(openPadItem(padReadings(item)!, PAD, position)).toEqual({ ok: true, text, layout });
   });
 });

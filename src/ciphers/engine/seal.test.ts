@@ -18,13 +18,13 @@ const EMAIL = 'alice@example.org';
 const LOCK = 'ESePf0cXJcnG0dYN73iS9D9DEFByJ8dzTOCZg2xC3nY';
 const EZ_LOCK = '1pkgmqoig0tq773t0ryui59ad2gk0r9m1ntwxp623airtbm6L4';
 const BLOCK = Uint8Array.from({ length: 100 }, (_, i) => (i * 37 + 11) & 255);
-const VECTORS = [
+const VECTORS: readonly { name: string; content: string; item: string; old?: true }[] = [
   {
     name: 'a compressed text',
     content: 'Sealed by <b>Alice</b> ✓',
     item:
-      'lgswVXqfxOkOM1h9osfsETZbgKXK7xQ5XoOozfIXPGGGq9D1Gj9kia7T+B1CZ4yx1vsgRWqPtNn+I0htkrfcASZLcJW63wQpTnOYveIHLFF2m8DlCi9UeZ7D6A0yV3yhxusQNVpvGkk/' +
-      'LvAzzX/K7Ql8a+864UaDgnDMlE5EvCfKate72juZRKp8iEYO2JSqYYzze2Yb3bvp2Cam+UFSt9T3IpQNMoUwhgNiAmAEBGBPWAeeA+AghAlgYxBQHoNZBkciAAA',
+      'lgswVXqfxOkOM1h9osfsETZbgKXK7xQ5XoOozfIXPGGGq9D1Gj9kia7T+B1CZ4yx1vsgRWqPtNn+I0htkrfcASZLcJW63wQpTnOYveIHLFF2m8DlCi9UeZ7D6A0yV3yhxusQNVqlP3iE' +
+      'HqpNLlqiDOVI30GNRaYTk2LJTmqlxqBp3GeTwuwkHbyemvs0aMdLqSb9CT/IZ5CIDblUu8odf7TuK0AJeF4LTk3MSU1RSKpUsEmyc8zJTE610U+yU3g0ZzIAd0QJYA',
   },
   {
     name: 'a file link, as UTF-8',
@@ -32,6 +32,14 @@ const VECTORS = [
     item:
       'lgswVXqfxOkOM1h9osfsETZbgKXK7xQ5XoOozfIXPGGGq9D1Gj9kia7T+B1CZ4yx1vsgRWqPtNn+I0htkrfcASZLcJW63wQpTnOYveIHLFF2m8DlCi9UeZ7D6A0yV3yhxusQNVqgR3bO' +
       'lgnffEYrY9o7XrP0WZSlJZ2b1wz2uEflbZ6wNwIZbGhlq8vyumeqSroYjeW+muvaXzu//UIssgWIdEUJPGEgZG93bmxvYWQ9ImEudHh0IiBocmVmPSJkYXRhOixoaSI+YS50eHQ8L2E+',
+  },
+  {
+    name: 'a compressed text of an earlier build (its coder is only read now)',
+    old: true,
+    content: 'Sealed by <b>Alice</b> ✓',
+    item:
+      'lgswVXqfxOkOM1h9osfsETZbgKXK7xQ5XoOozfIXPGGGq9D1Gj9kia7T+B1CZ4yx1vsgRWqPtNn+I0htkrfcASZLcJW63wQpTnOYveIHLFF2m8DlCi9UeZ7D6A0yV3yhxusQNVpvGkk/' +
+      'LvAzzX/K7Ql8a+864UaDgnDMlE5EvCfKate72juZRKp8iEYO2JSqYYzze2Yb3bvp2Cam+UFSt9T3IpQNMoUwhgNiAmAEBGBPWAeeA+AghAlgYxBQHoNZBkciAAA',
   },
 ];
 
@@ -50,10 +58,10 @@ function flip(item: string, offset: number): string {
 }
 
 describe('sealed items', () => {
-  it.each(VECTORS)('are pinned for $name, in both directions', async ({ content, item }) => {
+  it.each(VECTORS)('are pinned for $name, in both directions', async ({ content, item, old }) => {
     const { KeySgn, myLock } = await keys();
     expect(lockToStr(myLock)).toBe(LOCK);
-    expect(sealItem({ content, KeySgn, block: BLOCK })).toBe(item);
+    if (!old) expect(sealItem({ content, KeySgn, block: BLOCK })).toBe(item);
     const seal = parsed(item);
     expect(seal.block).toEqual(BLOCK);
     // Either Lock form verifies.

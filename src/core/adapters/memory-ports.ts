@@ -50,6 +50,8 @@ export class MemoryScreen implements ScreenPort {
   readonly questions: string[] = [];
   /** Answer given to prompts (null: cancelled), and the prompts shown. */
   promptAnswer: string | null = null;
+  /** As a page's screen has it; none unless a test sets one. */
+  drawLimit?: number;
   readonly prompts: string[] = [];
   /** Notices shown, in order. */
   readonly notices: string[] = [];

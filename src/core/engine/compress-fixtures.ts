@@ -1,12 +1,13 @@
 /**
- * Hostile compressed streams for tests: a bomb that announces a huge text
- * in a few kilobytes, as anyone can make one by hand.
+ * Hostile compressed streams for tests: bombs that announce a huge text in
+ * a few kilobytes, as anyone can make them, in the old form and the new.
  */
+import { Zlib } from 'fflate';
 
 const UNIT_TOP_BIT = 0x8000;
 
 /**
- * A byte stream that opens to at least `opened` copies of "a": one
+ * An old-form byte stream that opens to at least `opened` copies of "a": one
  * character, then codes that each name the entry about to be made, so that
  * the phrases grow by one character per code (k codes open to about k²/2).
  */
@@ -50,4 +51,23 @@ export function bombBytes(opened: number): Uint8Array {
     bytes[2 * i + 1] = u & 0xff;
   });
   return bytes;
+}
+
+/**
+ * A zlib stream of the new form that opens to `opened` copies of "a", made
+ * a megabyte at a time so that making it costs little memory: about a
+ * kilobyte of stream per megabyte it announces.
+ */
+export function zlibBomb(opened: number): Uint8Array {
+  const step = new Uint8Array(1 << 20).fill(0x61);
+  const parts: Uint8Array[] = [];
+  const zlib = new Zlib({ level: 6 }, (chunk) => parts.push(chunk));
+  for (let left = opened; left > 0; left -= step.length) zlib.push(left > step.length ? step : step.subarray(0, left), left <= step.length);
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }

@@ -1,56 +1,130 @@
 import fc from 'fast-check';
 import LZString from 'lz-string';
 import { describe, expect, it } from 'vitest';
-import { bombBytes } from './compress-fixtures.ts';
+import { bombBytes, zlibBomb } from './compress-fixtures.ts';
 import {
   compressText, compressToBase64, decompressBytes, decompressFromBase64, MAX_OPENED_LENGTH, openCompressed, TOO_LARGE,
 } from './compress.ts';
 
 const SMALL_LIMIT = 5000;
 
-describe('the bounded decompressor', () => {
-  it('reads every text the compressor writes, in both forms, as the library does', () => {
-    fc.assert(fc.property(fc.oneof(fc.string({ unit: 'binary', maxLength: 300 }), fc.string({ unit: 'grapheme', maxLength: 2000 }),
-      fc.array(fc.constantFrom('ab', 'ba', 'aaa', ' ', 'é', '😀'), { maxLength: 2000 }).map((a) => a.join(''))), (text) => {
-      const bytes = compressText(text);
-      expect(decompressBytes(bytes)).toBe(text);
-      expect(decompressBytes(bytes)).toBe(LZString.decompressFromUint8Array(bytes));
+/** Text of the kinds items carry: prose, any Unicode (pairs included), long repeats, base64-like runs. */
+const WORDS = ['the', 'gate', 'north', 'at', 'map', 'Meet', '7:15', '&amp;', '<br>', 'ünïcødé', '日本語', '😀', '\n'];
+const textArb = fc.oneof(
+  fc.array(fc.constantFrom(...WORDS), { maxLength: 3000 }).map((w) => w.join(' ')),
+  fc.string({ unit: 'binary', maxLength: 2000 }),
+  fc.string({ unit: 'grapheme', maxLength: 2000 }),
+  fc.tuple(fc.string({ unit: 'binary', minLength: 1, maxLength: 20 }), fc.nat({ max: 5000 })).map(([s, n]) => s.repeat(n)),
+  fc.uint8Array({ maxLength: 6000 }).map((b) => Buffer.from(b).toString('base64')),
+);
+
+/** Large texts of the same kinds, up to a million characters. */
+function largeTexts(): string[] {
+  let x = 5;
+  const next = () => (x = (x * 1103515245 + 12345) >>> 0);
+  const prose = Array.from({ length: 200_000 }, () => WORDS[next() % WORDS.length]).join(' ').slice(0, 1_000_000);
+  const base64 = Buffer.from(Uint8Array.from({ length: 750_000 }, () => next() >>> 24)).toString('base64');
+  const unicode = Array.from({ length: 250_000 }, () => String.fromCodePoint(0x10000 + (next() % 0xfffff))).join('');
+  return [prose, base64, unicode, 'x'.repeat(1_000_000)];
+}
+
+describe('the compressor', () => {
+  it('gives back every text, in both forms, from the empty one up', () => {
+    fc.assert(fc.property(textArb, (text) => {
+      expect(decompressBytes(compressText(text))).toBe(text);
       expect(decompressFromBase64(compressToBase64(text))).toBe(text);
     }), { numRuns: 300 });
+    for (const text of ['', ...largeTexts()]) expect(decompressBytes(compressText(text)) === text).toBe(true);
   });
 
-  it('stops a stream past the limit, and opens one just at it', () => {
+  it('writes a zlib stream whose base64 form has no padding and starts with "e"', () => {
+    const bytes = compressText('hello hello hello');
+    expect(bytes[0]).toBe(0x78);
+    expect(((bytes[0]! << 8) | bytes[1]!) % 31).toBe(0);
+    expect(compressToBase64('hello hello hello')).toMatch(/^e[A-Za-z0-9+/]+$/);
+  });
+
+  it('refuses a stream whose Adler-32 or header does not hold, and does not hand it to the old reader', () => {
+    const bytes = compressText('Meet at the north gate');
+    const badSum = bytes.slice();
+    badSum[badSum.length - 1]! ^= 1;
+    const badHeader = bytes.slice();
+    badHeader[1]! ^= 1;
+    for (const b of [badSum, badHeader, bytes.subarray(0, 5), Uint8Array.of(0x78)]) expect(openCompressed(b)).toBeUndefined();
+  });
+});
+
+describe('what earlier builds wrote', () => {
+  it('still opens, in both forms, and never starts as the new form does', () => {
+    fc.assert(fc.property(textArb, (text) => {
+      const bytes = LZString.compressToUint8Array(text);
+      const base64 = LZString.compressToBase64(text);
+      expect(bytes[0]).not.toBe(0x78);
+      expect(base64.charAt(0)).not.toBe('e');
+      expect(decompressBytes(bytes)).toBe(text);
+      expect(decompressFromBase64(base64)).toBe(text);
+      expect(decompressFromBase64(base64.replace(/=/g, ''))).toBe(text);
+    }), { numRuns: 200 });
+  });
+
+  it('refuses an old stream cut short, or with bits after its end code, as its writer never made one', () => {
+    const bytes = LZString.compressToUint8Array('hello hello hello, said the north gate');
+    expect(decompressBytes(bytes)).toBe('hello hello hello, said the north gate');
+    expect(decompressBytes(bytes.subarray(0, bytes.length - 2))).toBeUndefined();
+    expect(decompressBytes(Uint8Array.of(...bytes, 0, 1))).toBeUndefined();
+    expect(decompressBytes(Uint8Array.of(...bytes, 0, 0))).toBe('hello hello hello, said the north gate');
+    expect(decompressFromBase64(LZString.compressToBase64('hello') + 'B')).toBeUndefined();
+  });
+});
+
+describe('the limit on what a stream opens to', () => {
+  it('opens a stream just at it and stops one past it, in both forms and both coders', () => {
     const text = 'x'.repeat(SMALL_LIMIT);
-    expect(decompressBytes(compressText(text), SMALL_LIMIT)).toBe(text);
-    expect(openCompressed(compressText(text + 'y'), SMALL_LIMIT)).toBe(TOO_LARGE);
-    expect(decompressBytes(compressText(text + 'y'), SMALL_LIMIT)).toBeUndefined();
-    expect(decompressFromBase64(compressToBase64(text + 'y'), SMALL_LIMIT)).toBeUndefined();
+    const writers = [compressText, LZString.compressToUint8Array];
+    for (const write of writers) {
+      expect(decompressBytes(write(text), SMALL_LIMIT)).toBe(text);
+      expect(openCompressed(write(text + 'y'), SMALL_LIMIT)).toBe(TOO_LARGE);
+    }
+    for (const write of [compressToBase64, LZString.compressToBase64]) {
+      expect(decompressFromBase64(write(text), SMALL_LIMIT)).toBe(text);
+      expect(decompressFromBase64(write(text + 'y'), SMALL_LIMIT)).toBeUndefined();
+    }
+    // Characters, not bytes, are counted: three-byte characters just at the limit open.
+    expect(decompressBytes(compressText('語'.repeat(SMALL_LIMIT)), SMALL_LIMIT)).toBe('語'.repeat(SMALL_LIMIT));
   });
 
-  it('refuses a bomb of a few kilobytes that announces 100 million characters', () => {
-    const bomb = bombBytes(100_000_000);
-    expect(bomb.length).toBeLessThan(30_000);
-    // The phrases are built as the output goes and nothing is joined, so the refusal costs little memory.
-    expect(openCompressed(bomb)).toBe(TOO_LARGE);
-    const small = decompressBytes(bombBytes(SMALL_LIMIT))!;
-    expect(small.length).toBeGreaterThanOrEqual(SMALL_LIMIT);
-    expect(small).toBe('a'.repeat(small.length));
-    expect(MAX_OPENED_LENGTH).toBeLessThan(100_000_000);
+  it('opens a 100 MB text and refuses bombs of a few hundred kilobytes that announce more than the limit', () => {
+    expect(MAX_OPENED_LENGTH).toBeGreaterThan(100_000_000);
+    const old = bombBytes(MAX_OPENED_LENGTH + 1);
+    const zlib = zlibBomb(MAX_OPENED_LENGTH + 1);
+    expect(old.length + zlib.length).toBeLessThan(400_000);
+    expect(openCompressed(old)).toBe(TOO_LARGE);
+    expect(openCompressed(zlib)).toBe(TOO_LARGE);
+    const opened = decompressBytes(zlibBomb(100_000_000));
+    expect(opened?.length).toBe(100_000_000);
   });
 
-  it('gives a text, undefined or the refusal for random and mutated streams, never more than the limit', () => {
-    const seeds = ['hello hello hello', 'ünïcødé '.repeat(40), 'a'.repeat(3000)].map(compressText);
+  it('gives a text, undefined or the refusal for random and mutated streams of both forms, never more than the limit', () => {
+    const texts = ['hello hello hello', 'ünïcødé '.repeat(40), 'a'.repeat(3000), 'a'.repeat(60_000)];
+    const seeds = [...texts.map(compressText), ...texts.map((t) => LZString.compressToUint8Array(t)), zlibBomb(SMALL_LIMIT * 10),
+      bombBytes(SMALL_LIMIT * 10)];
     const mutated = fc.tuple(fc.constantFrom(...seeds), fc.array(fc.tuple(fc.nat(), fc.integer({ min: 0, max: 255 })), { maxLength: 8 }),
       fc.nat()).map(([seed, changes, cut]) => {
       const bytes = seed.slice(0, seed.length - (cut % 4));
       for (const [at, value] of changes) bytes[at % bytes.length] = value;
       return bytes;
     });
-    fc.assert(fc.property(fc.oneof(fc.uint8Array({ maxLength: 600 }), mutated, fc.constant(bombBytes(SMALL_LIMIT * 10))), (bytes) => {
+    const zlibLike = fc.uint8Array({ maxLength: 600 }).map((b) => Uint8Array.of(0x78, 0x9c, ...b));
+    fc.assert(fc.property(fc.oneof(fc.uint8Array({ maxLength: 600 }), zlibLike, mutated), (bytes) => {
       const out = openCompressed(bytes, SMALL_LIMIT);
       expect(out === undefined || out === TOO_LARGE || (typeof out === 'string' && out.length <= SMALL_LIMIT)).toBe(true);
     }), { numRuns: 2000 });
-    fc.assert(fc.property(fc.string({ maxLength: 800 }), (text) => {
+    const base64Seeds = seeds.map((s) => Buffer.from(s).toString('base64'));
+    fc.assert(fc.property(fc.oneof(fc.string({ maxLength: 800 }), fc.string({ maxLength: 800 }).map((s) => 'eJ' + s),
+      fc.tuple(fc.constantFrom(...base64Seeds), fc.nat(), fc.constantFrom('A', 'e', '/', '=')).map(([s, at, c]) => {
+        const i = at % s.length;
+        return s.slice(0, i) + c + s.slice(i + 1);
+      })), (text) => {
       const out = decompressFromBase64(text, SMALL_LIMIT);
       expect(out === undefined || out.length <= SMALL_LIMIT).toBe(true);
     }), { numRuns: 1000 });

@@ -1,16 +1,29 @@
 /**
- * The one text compressor of the system (an LZ-family coder), in two forms:
- * text to bytes (compressed items) and text to base64-alphabet text (long
- * directory entries, image hiding). Decompression of damaged input gives
- * undefined, never an exception or a wrong-looking text.
+ * The one text compressor of the system, in two forms: text to bytes
+ * (compressed items) and text to base64-alphabet text (long directory
+ * entries, image hiding). Decompression of damaged input gives undefined,
+ * never an exception or a wrong-looking text; no reader opens past
+ * `MAX_OPENED_LENGTH` characters, however few bytes announce more.
  *
- * Compression is the library's. Reading is our own bounded decoder of the
- * same stream, because a few kilobytes of that stream can announce hundreds
- * of millions of characters: the decoder counts its output as it goes and
- * stops as soon as it passes `MAX_OPENED_LENGTH`, so an item costs at most
- * that much memory however it was made.
+ * What Kavrel writes: a zlib stream (deflate, through fflate) of the text's
+ * UTF-8, the same in the page and the command.
  *
- * The stream, as the decoder reads it:
+ *   bytes[0]        CMF = 0x78: deflate, 32 KiB window
+ *   bytes[1]        FLG: CMF·256 + FLG a multiple of 31, no preset dictionary
+ *   bytes[2..n-4]   deflate stream (RFC 1951) of the UTF-8 of the text
+ *   bytes[n-4..n]   Adler-32 of that UTF-8, big-endian
+ *
+ * The base64 form is the base64 of those bytes, so it starts with "e".
+ *
+ * What earlier builds wrote, read here and never written: an LZ stream
+ * (below). Its writer put the first character's kind in the first two bits
+ * of the stream: 00 (a byte-sized character), 10 (a wider one), or 01 only
+ * for the empty text, which it wrote as exactly 40 00 (base64 "Q==="). So no
+ * stream of that writer starts with the byte 0x78 (01111000), nor its base64
+ * form with "e" (011110): any bytes that start as a zlib header are read as
+ * zlib and nothing else, and everything else goes to the old reader.
+ *
+ * The old stream, as its reader takes it:
  *
  *   units      16-bit values (bytes: big-endian pairs) or 6-bit values
  *              (base64 form: the index of each character in the alphabet,
@@ -24,20 +37,24 @@
  *              meaning), 2 ends the stream, any other code names a
  *              dictionary entry (or the entry about to be made: the previous
  *              phrase and its own first character)
+ *   end        every bit after the end code is 0; a stream whose bits run
+ *              out before the end code, or with other bits after it, is
+ *              damaged
  *   dictionary codes 0..2 are the markers above; entries start at 3; after
  *              each phrase the previous phrase plus the new one's first
  *              character is added; the width starts at 3 and grows by one
  *              bit each time the count `enlargeIn` runs out (it restarts at
  *              2^width)
  */
-import LZString from 'lz-string';
+import { Inflate, zlibSync } from 'fflate';
+import { decodeBase64, encodeBase64, encodeUTF8 } from './encoding.ts';
 
 /**
- * The most UTF-16 units a compressed item or entry may open to: well past
- * the largest text the compressor writes (it fails on texts of about
- * 30 MB), far below what would exhaust a page's memory.
+ * The most UTF-16 units a compressed item or entry may open to: room for a
+ * text of 100 MB with its markup, far below what would exhaust a page's
+ * memory (a text at the limit costs a few hundred megabytes while it opens).
  */
-export const MAX_OPENED_LENGTH = 64 * 1024 * 1024;
+export const MAX_OPENED_LENGTH = 128 * 1024 * 1024;
 
 /** What a reader gives for a stream that would open past the limit. */
 export const TOO_LARGE = Object.freeze({ tooLarge: true as const });
@@ -48,8 +65,26 @@ export const TOO_LARGE_MESSAGE =
   'This item would open to more than ' + MAX_OPENED_LENGTH.toLocaleString('en-US') +
   ' characters, more than Kavrel opens, so it was not decrypted';
 
+/** Deflate level: 4 keeps compression of prose over ten times the speed of the LZ coder, for items about 6% longer than at 6. */
+const DEFLATE_LEVEL = 4;
+const ZLIB_CMF = 0x78;
+const ZLIB_PRESET_DICTIONARY = 0x20;
+const ZLIB_HEADER_LENGTH = 2;
+const ADLER_LENGTH = 4;
+const ADLER_MODULUS = 65521;
+/** Bytes of a run summed before the modulus must be taken (sums stay below 2^53 far past this; kept small for 32-bit speed). */
+const ADLER_RUN = 5552;
+/**
+ * Compressed bytes given to the inflater at a time: one step opens to at
+ * most 1032 times this (66 MB), which is how far past the limit a reader
+ * can go before it stops; smaller steps cost more copying.
+ */
+const INFLATE_STEP = 64 * 1024;
+
 const BYTE_UNIT_BITS = 16;
 const BASE64_UNIT_BITS = 6;
+/** The base64 form of every zlib stream Kavrel writes starts so (0x78 = 011110 00…). */
+const ZLIB_BASE64_START = 'e';
 const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 const CODE_CHAR8 = 0;
@@ -85,6 +120,13 @@ function decodeStream(unitCount: number, unitBits: number, unitAt: (i: number) =
     return value;
   };
 
+  // Its writer filled what follows the end code with zero bits; anything else is damage.
+  const restIsZero = (): boolean => {
+    if ((unit & (bit * 2 - 1)) !== 0) return false;
+    for (let i = nextUnit; i < unitCount; i++) if (unitAt(i) !== 0) return false;
+    return true;
+  };
+
   const dictionary: string[] = [];
   let size = FIRST_ENTRY;
   let width = FIRST_WIDTH;
@@ -97,7 +139,7 @@ function decodeStream(unitCount: number, unitBits: number, unitAt: (i: number) =
   };
 
   const head = field(HEAD_WIDTH);
-  if (head === CODE_END) return '';
+  if (head === CODE_END) return restIsZero() ? '' : undefined;
   if (head !== CODE_CHAR8 && head !== CODE_CHAR16) return undefined;
   let previous = String.fromCharCode(field(head === CODE_CHAR8 ? 8 : 16));
   dictionary[size++] = previous;
@@ -105,10 +147,10 @@ function decodeStream(unitCount: number, unitBits: number, unitAt: (i: number) =
   let total = previous.length;
 
   for (;;) {
-    // A stream that runs past its last unit without an end code opens to nothing.
-    if (nextUnit > unitCount) return '';
+    // A stream that runs past its last unit without an end code is cut short.
+    if (nextUnit > unitCount) return undefined;
     let code = field(width);
-    if (code === CODE_END) return parts.join('');
+    if (code === CODE_END) return restIsZero() ? parts.join('') : undefined;
     if (code === CODE_CHAR8 || code === CODE_CHAR16) {
       dictionary[size] = String.fromCharCode(field(code === CODE_CHAR8 ? 8 : 16));
       code = size++;
@@ -127,12 +169,83 @@ function decodeStream(unitCount: number, unitBits: number, unitAt: (i: number) =
   }
 }
 
-export function compressText(text: string): Uint8Array {
-  return LZString.compressToUint8Array(text);
+/** True for a well-formed zlib header (see the table above); bytes that start with CMF and fail it are damaged. */
+function zlibHeaderHolds(bytes: Uint8Array): boolean {
+  return bytes.length >= ZLIB_HEADER_LENGTH + ADLER_LENGTH && bytes[0] === ZLIB_CMF &&
+    ((ZLIB_CMF << 8) | bytes[1]!) % 31 === 0 && (bytes[1]! & ZLIB_PRESET_DICTIONARY) === 0;
 }
 
-/** The text of compressed bytes; undefined when they are damaged, TOO_LARGE past the limit. */
+/** The new form's reader: undefined for bytes that start as it does yet are not a sound stream. */
+function openZlib(bytes: Uint8Array, limit: number): string | undefined | TooLarge {
+  return zlibHeaderHolds(bytes) ? inflateText(bytes, limit) : undefined;
+}
+
+function adler32(state: { a: number; b: number }, bytes: Uint8Array): void {
+  let { a, b } = state;
+  for (let i = 0; i < bytes.length;) {
+    const end = Math.min(bytes.length, i + ADLER_RUN);
+    for (; i < end; i++) {
+      a += bytes[i]!;
+      b += a;
+    }
+    a %= ADLER_MODULUS;
+    b %= ADLER_MODULUS;
+  }
+  state.a = a;
+  state.b = b;
+}
+
+/**
+ * Inflates a zlib stream step by step, decoding its UTF-8 as it comes and
+ * counting the characters: TOO_LARGE as soon as they pass `limit`, undefined
+ * for a damaged stream, a wrong Adler-32 or bytes that are not UTF-8.
+ * Each piece of opened bytes is wiped once decoded.
+ */
+function inflateText(bytes: Uint8Array, limit: number): string | undefined | TooLarge {
+  const body = bytes.subarray(ZLIB_HEADER_LENGTH, bytes.length - ADLER_LENGTH);
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  const sum = { a: 1, b: 0 };
+  const parts: string[] = [];
+  let total = 0;
+  let over = false;
+  const inflater = new Inflate((chunk) => {
+    if (over) return;
+    adler32(sum, chunk);
+    const part = decoder.decode(chunk, { stream: true });
+    chunk.fill(0);
+    total += part.length;
+    if (total > limit) over = true;
+    else parts.push(part);
+  });
+  try {
+    for (let at = 0; !over && at < body.length; at += INFLATE_STEP) {
+      inflater.push(body.subarray(at, at + INFLATE_STEP), at + INFLATE_STEP >= body.length);
+    }
+    if (over) return TOO_LARGE;
+    if (body.length === 0) inflater.push(body, true);
+    const last = decoder.decode();
+    total += last.length;
+    if (total > limit) return TOO_LARGE;
+    parts.push(last);
+  } catch {
+    return undefined;
+  }
+  const stored = bytes.subarray(bytes.length - ADLER_LENGTH);
+  const expected = ((stored[0]! << 24) | (stored[1]! << 16) | (stored[2]! << 8) | stored[3]!) >>> 0;
+  if (((sum.b << 16) | sum.a) >>> 0 !== expected) return undefined;
+  return parts.join('');
+}
+
+export function compressText(text: string): Uint8Array {
+  const utf8 = encodeUTF8(text);
+  const packed = zlibSync(utf8, { level: DEFLATE_LEVEL });
+  utf8.fill(0);
+  return packed;
+}
+
+/** The text of compressed bytes, new or old form; undefined when they are damaged, TOO_LARGE past the limit. */
 export function openCompressed(bytes: Uint8Array, limit = MAX_OPENED_LENGTH): string | undefined | TooLarge {
+  if (bytes[0] === ZLIB_CMF) return openZlib(bytes, limit);
   if (bytes.length % 2 !== 0) return undefined;
   return decodeStream(bytes.length / 2, BYTE_UNIT_BITS, (i) => (bytes[2 * i]! << 8) | bytes[2 * i + 1]!, limit);
 }
@@ -143,12 +256,17 @@ export function decompressBytes(bytes: Uint8Array, limit = MAX_OPENED_LENGTH): s
   return typeof text === 'string' ? text : undefined;
 }
 
+/** The base64 form: the compressed bytes in base64, without padding. */
 export function compressToBase64(text: string): string {
-  return LZString.compressToBase64(text);
+  return encodeBase64(compressText(text)).replace(/=+$/, '');
 }
 
-/** The text of the base64 form; undefined when it is damaged or would open past the limit. */
+/** The text of the base64 form, new or old; undefined when it is damaged or would open past the limit. */
 export function decompressFromBase64(text: string, limit = MAX_OPENED_LENGTH): string | undefined {
-  const out = decodeStream(text.length, BASE64_UNIT_BITS, (i) => Math.max(0, BASE64_ALPHABET.indexOf(text.charAt(i))), limit);
+  let out: string | undefined | TooLarge;
+  if (text.startsWith(ZLIB_BASE64_START)) {
+    const bytes = decodeBase64(text);
+    out = bytes && openZlib(bytes, limit);
+  } else out = decodeStream(text.length, BASE64_UNIT_BITS, (i) => Math.max(0, BASE64_ALPHABET.indexOf(text.charAt(i))), limit);
   return typeof out === 'string' ? out : undefined;
 }

@@ -75,6 +75,12 @@ export interface ScreenPort {
   select(listId: string, values: readonly string[]): void;
   /** Shows a notice that the user only acknowledges (Learn mode's notices). Optional until every adapter has it. */
   alert?(text: string): Promise<void>;
+  /**
+   * The most characters the screen lays out in the main box at once; what is
+   * longer is offered there as a file instead. Undefined: no limit (the command's
+   * screen, which draws nothing).
+   */
+  readonly drawLimit?: number;
 }
 
 /** A refusal of the store, with the platform's reason in plain words (never a secret). */

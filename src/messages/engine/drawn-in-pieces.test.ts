@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { boxMarkup, DRAW_IN_ONE_PIECE_MAX, PIECE_LENGTH, plaintextMarkup } from './drawn-in-pieces.ts';
+import {
+  boxMarkup, DRAW_IN_ONE_PIECE_MAX, drawnLength, formToDraw, PIECE_LENGTH, plaintextMarkup, undrawnFileLink, UNDRAWN_TEXT_NAME, WHOLE_MARK,
+} from './drawn-in-pieces.ts';
 import { getType } from './get-type.ts';
 import { MESSAGE_FORMS, writeForm } from './output-forms.ts';
 
@@ -48,5 +50,46 @@ describe('drawing long texts in pieces', () => {
     const drawn = boxMarkup(output);
     expect((drawn.match(PIECE_OPEN) ?? []).length).toBeGreaterThan(1);
     expect(getType(drawn)).toEqual({ type: 'A', text: item });
+  });
+});
+
+/** What a double-quoted attribute gives back (the entities the writer uses). */
+const attribute = (value: string): string => value.replace(/&lt;/g, '<').replace(/&quot;/g, '"').replace(/&amp;/g, '&');
+const hrefOf = (markup: string): string => attribute(/ href="([^"]*)"/.exec(markup)![1]!);
+
+describe('texts and items too long to draw', () => {
+  it('counts only what is laid out: not tags, nor the data addresses inside them', () => {
+    expect(drawnLength('ab<b>cd</b> <a href="data:,' + 'x'.repeat(5000) + '">file</a>')).toBe(9);
+    expect(drawnLength('plain & simple')).toBe(14);
+    expect(drawnLength('cut <b')).toBe(4);
+  });
+
+  it('offers a decrypted text past the limit as a marked link that gives back its markup exactly', () => {
+    const markup = '<div>"quoted" &amp; <b>bold</b> &lt;not a tag&gt; ünïcødé 😀</div>'.repeat(50);
+    expect(plaintextMarkup(markup, markup.length)).toBe(markup);
+    const link = plaintextMarkup(markup, 1000);
+    expect(link).toMatch(new RegExp('^<a ' + WHOLE_MARK + '="" download="' + UNDRAWN_TEXT_NAME + '" href="data:text/html;charset=utf-8,[^"]*">[^<]*</a>$'));
+    expect(hrefOf(link)).toBe('data:text/html;charset=utf-8,' + markup);
+    // A file of any size inside a short text is drawn as the link it is.
+    const file = '<a download="f.bin" href="data:binary/octet-stream;base64,' + 'A'.repeat(50_000) + '">f.bin</a>';
+    expect(plaintextMarkup(file, 1000)).toBe(file);
+  });
+
+  it('keeps a loaded text file too long to draw whole in a marked link under its name', () => {
+    const text = 'line one\r\n"two" & <three>\n'.repeat(100);
+    const link = undrawnFileLink('notes "a".txt', text);
+    expect(link.startsWith('<a ' + WHOLE_MARK + '="" download="notes &quot;a&quot;.txt"')).toBe(true);
+    expect(hrefOf(link)).toBe('data:text/plain;charset=utf-8,' + text);
+  });
+
+  it.each([
+    ['a tagged item past the limit', MESSAGE_FORMS.A, 'tagged', 2000, false, 'file-text'],
+    ['an armoured item past the limit, binary files chosen', MESSAGE_FORMS.S, 'armour', 2000, true, 'file-binary'],
+    ['an item just at the limit', MESSAGE_FORMS.A, 'tagged', 1000, false, 'tagged'],
+    ['a file form already', MESSAGE_FORMS.A, 'file-binary', 2000, false, 'file-binary'],
+    ['a writer without a file form', MESSAGE_FORMS.invitation, 'tagged', 2000, false, 'tagged'],
+  ] as const)('writes %s as it can be drawn', (_, row, form, length, binary, drawn) => {
+    expect(formToDraw(row, form, length, 1000, binary)).toBe(drawn);
+    expect(formToDraw(row, form, length, undefined, binary)).toBe(form);
   });
 });

@@ -17,9 +17,82 @@
  *   text; each piece becomes a block. A cut in the middle of a line starts a
  *   new line there, once every PIECE_LENGTH characters; markup with an
  *   element left open stays one piece.
+ *
+ * Past DRAW_LIMIT characters to lay out, even pieces cost the page seconds
+ * (every piece is still parsed and styled), so the page's main box does not
+ * draw such an item or text at all. A written item goes in its file form
+ * (a download link to a data address, which recognition reads as the item);
+ * a decrypted text becomes a link that saves it as a page:
+ *
+ *   <a data-whole="" download="decrypted text.html" href="data:text/html;charset=utf-8,MARKUP">caption</a>
+ *
+ * MARKUP is the filtered markup with "&", '"' and "<" written as entities,
+ * so that the attribute gives it back exactly. The data-whole mark tells the
+ * page's Copy to copy what the link holds, whole, rather than its caption.
  */
-import type { Output } from './output-forms.ts';
+import type { FormKind, FormRow, Output } from './output-forms.ts';
 import { CRLF } from './output-forms.ts';
+
+/** Past this many characters to lay out, the page's main box offers an item or a text as a file instead of drawing it. */
+export const DRAW_LIMIT = 1 << 20;
+/** Marks a link that stands for an item or text too long to draw. */
+export const WHOLE_MARK = 'data-whole';
+export const UNDRAWN_TEXT_NAME = 'decrypted text.html';
+const UNDRAWN_TEXT_ADDRESS = 'data:text/html;charset=utf-8,';
+
+/** The characters a markup lays out: those outside its tags (a file's data address inside a tag costs no layout). */
+export function drawnLength(markup: string): number {
+  let drawn = 0;
+  let at = 0;
+  while (at < markup.length) {
+    const open = markup.indexOf('<', at);
+    if (open < 0) return drawn + markup.length - at;
+    drawn += open - at;
+    const close = markup.indexOf('>', open);
+    if (close < 0) return drawn;
+    at = close + 1;
+  }
+  return drawn;
+}
+
+/** Text as the value of a double-quoted attribute. */
+function attributeText(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/** A link's markup with the mark that makes Copy take what it holds. */
+export function markWhole(linkMarkup: string): string {
+  return linkMarkup.replace(/^<a /, '<a ' + WHOLE_MARK + '="" ');
+}
+
+/** The caption of a decrypted text offered as a file. */
+export function undrawnTextCaption(length: number): string {
+  return 'The decrypted text (' + length.toLocaleString('en-US') + ' characters) is too long to show here: click to save it, or Copy it whole';
+}
+
+/** A decrypted text too long to draw, as a link that saves it (its filtered markup) as a page. */
+export function undrawnTextLink(markup: string): string {
+  return markWhole('<a download="' + UNDRAWN_TEXT_NAME + '" href="' + UNDRAWN_TEXT_ADDRESS + attributeText(markup) + '">' +
+    undrawnTextCaption(markup.length) + '</a>');
+}
+
+/** A loaded text file too long to draw, as a link that saves it under its name. */
+export function undrawnFileLink(name: string, text: string): string {
+  const label = attributeText(name);
+  return markWhole('<a download="' + label + '" href="data:text/plain;charset=utf-8,' + attributeText(text) + '">' + label + '</a>');
+}
+
+/**
+ * The form a written item takes in a main box that draws at most `drawLimit`
+ * characters: a text form (bare, tagged, armour) of an item longer than
+ * that becomes the writer's file form, binary or text as File output would
+ * choose; a writer without a file form keeps its form, drawn in pieces.
+ */
+export function formToDraw(row: FormRow, form: FormKind, itemLength: number, drawLimit: number | undefined, binary: boolean): FormKind {
+  if (drawLimit === undefined || itemLength <= drawLimit || row.caption === undefined) return form;
+  if (form === 'file-text' || form === 'file-binary') return form;
+  return binary ? 'file-binary' : 'file-text';
+}
 
 /** Texts and markup at most this long go into the box as they are. */
 export const DRAW_IN_ONE_PIECE_MAX = 1 << 18;
@@ -47,8 +120,12 @@ export function boxMarkup(output: Output): string {
   return '<pre>' + joinPieces(pieces) + '</pre>';
 }
 
-/** Filtered markup of a decrypted text, as it is drawn into the main box. */
-export function plaintextMarkup(markup: string): string {
+/**
+ * Filtered markup of a decrypted text, as it is drawn into a main box that
+ * lays out at most `drawLimit` characters (none: no limit).
+ */
+export function plaintextMarkup(markup: string, drawLimit?: number): string {
+  if (drawLimit !== undefined && drawnLength(markup) > drawLimit) return undrawnTextLink(markup);
   if (markup.length <= DRAW_IN_ONE_PIECE_MAX) return markup;
   const pieces: string[] = [];
   let start = 0;

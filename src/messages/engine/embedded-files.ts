@@ -28,6 +28,7 @@
 import { decodeBase64, decodeUTF8, encodeBase64, encodeUTF8 } from '../../core/engine/encoding.ts';
 import { escapeHTML } from '../../core/engine/markup/escape.ts';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
+import { DRAW_LIMIT, undrawnFileLink } from './drawn-in-pieces.ts';
 
 const DATA_SCHEME = 'data:';
 const BASE64_MARK = ';base64';
@@ -67,9 +68,23 @@ function fileLink(name: string, target: string): string {
   return `<a download="${label}" href="${target}">${label}</a>`;
 }
 
-/** The markup a loaded file adds to the main box. */
+const BASE64_PAYLOAD = /^[A-Za-z0-9+/]*=*$/;
+
+/**
+ * A data address as the file reader made it, filtered: a base64 payload holds
+ * nothing to filter, so only the head before it goes through the filter (for
+ * a large file, filtering every character would hold the page for seconds).
+ */
+function filteredAddress(address: string): string {
+  const comma = address.indexOf(',');
+  const payload = address.slice(comma + 1);
+  return comma >= 0 && BASE64_PAYLOAD.test(payload) ? safeHTML(address.slice(0, comma + 1)) + payload : safeHTML(address);
+}
+
+/** The markup a loaded file adds to the main box; a text file too long to draw becomes a link that saves it. */
 export function fileMarkup(name: string, content: string, isText: boolean): string {
-  if (!isText) return fileLink(name, safeHTML(content).replace(/=+$/, ''));
+  if (isText && content.length > DRAW_LIMIT) return undrawnFileLink(name, content);
+  if (!isText) return fileLink(name, filteredAddress(content).replace(/=+$/, ''));
   if (content.startsWith(ITEM_MARK) && content.endsWith(ITEM_MARK)) return fileLink(name, 'data:,' + safeHTML(content));
   // Two spaces in a row would show as one: make every second one a non-breaking space.
   return '<br><div>' + safeHTML(content).replace(/ {2}/g, ' &nbsp;') + '</div>';

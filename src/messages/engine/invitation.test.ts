@@ -17,8 +17,15 @@ const EZLOCK = 'a'.repeat(50);
 
 /** Pinned: fixed text, Lock and nonce give this item, and it opens again with the Lock. */
 const KNOWN_ANSWERS: readonly (readonly [string, string])[] = [
+  ['Hello', 'gAkIBwYFBAMCAVo0oequcW6W3+buFdejy3nYXHvv9OzczDgJAdVz'],
+  ['<b>Come and try Kavrel</b> &amp; write back',
+    'gAkIBwYFBAMCAfzLdXurSXk/iOOGbAnv9DPYXDvui1bbBHVZxRjNwKh3RLjxKclMv9gKMv8/5MK0izACnS/8Cd7DOqAwh15qzemPFS8'],
+];
+
+/** Invitations written by earlier builds, with the older text compressor: read only, they still open. */
+const OLD_ANSWERS: readonly (readonly [string, string])[] = [
   ['Hello', 'gAkIBwYFBAMCAXjOR2Alz1hluuxwFbWw1sSkh7iRWdNVyw'],
-  ['<b>Come and try Kavrel</b> &amp; write back', 
+  ['<b>Come and try Kavrel</b> &amp; write back',
     'gAkIBwYFBAMCAS9S7b5dm4ITa0JDVeotIG6vALjbNQXjwFiqjfSnEWxcjmy5biX5/Q/y420+N4mfQLqzy89CQ/WL1/hnEJFB+Zd+GEl9SWM'],
 ];
 
@@ -29,6 +36,11 @@ describe('the invitation item', () => {
     const read = await decryptSingle({ item: item!, from: { kind: 'lock', lock: LOCK }, stretch: noStretch });
     expect(read).toEqual({ ok: true, kind: 'g', text, invitation: true });
     expect(decodeBase64(item!)![0]).toBe(128);
+  });
+
+  it.each(OLD_ANSWERS)('made %j, earlier, into an item that still opens with the Lock', async (text, pinned) => {
+    const read = await decryptSingle({ item: pinned, from: { kind: 'lock', lock: LOCK }, stretch: noStretch });
+    expect(read).toEqual({ ok: true, kind: 'g', text, invitation: true });
   });
 
   it('is found between the first two "==" in both forms of the main box', async () => {

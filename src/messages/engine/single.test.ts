@@ -97,7 +97,7 @@ describe('single-recipient items', () => {
 
   it('refuse an authenticated item whose text would open past the limit, with the reason', async () => {
     const nonce = new Uint8Array(9).fill(5);
-    const box = xsalsa20poly1305(await stretch(STRONG_KEY, encodeBase64(nonce)), makeNonce24(nonce)).encrypt(bombBytes(100_000_000));
+    const box = xsalsa20poly1305(await stretch(STRONG_KEY, encodeBase64(nonce)), makeNonce24(nonce)).encrypt(bombBytes(500_000_000));
     const item = encodeBase64(joinBytes(Uint8Array.of(128, ...nonce), box));
     expect(await open(item, 'g')).toEqual({ ok: false, error: 'notText', message: TOO_LARGE_MESSAGE });
   });

@@ -24,7 +24,7 @@ describe('a decompression bomb in the main box', () => {
     let item: string;
     if (kind === 'g') {
       const key = await makeStretch(lists, scryptWasm)(SHARED, encodeBase64(nonce));
-      item = encodeBase64(joinBytes(Uint8Array.of(TYPE_BYTE.g, ...nonce), xsalsa20poly1305(key, makeNonce24(nonce)).encrypt(bombBytes(100_000_000))));
+      item = encodeBase64(joinBytes(Uint8Array.of(TYPE_BYTE.g, ...nonce), xsalsa20poly1305(key, makeNonce24(nonce)).encrypt(bombBytes(500_000_000))));
     } else {
       item = await listBomb(alice.ctx.keys.myLock!);
     }
@@ -47,5 +47,5 @@ async function listBomb(lock: Uint8Array): Promise<string> {
   const made = await encryptList({ kind: 'A', text: 'x', recipients: [{ kind: 'lock', lock }], random: sevens, stretch: makeStretch(lists, scryptWasm) });
   if (!made.ok) throw new Error(made.error);
   const head = decodeBase64(made.item)!.subarray(0, LIST_BOX_AT);
-  return encodeBase64(joinBytes(head, xsalsa20poly1305(sevens(32), makeNonce24(sevens(15))).encrypt(bombBytes(100_000_000))));
+  return encodeBase64(joinBytes(head, xsalsa20poly1305(sevens(32), makeNonce24(sevens(15))).encrypt(bombBytes(500_000_000))));
 }

@@ -45,12 +45,12 @@ export function senderNameOf(ctx: AppContext, line: string): string {
 
 /** Writes a decrypted text into the main box, filtered: it was written by someone else. */
 export function showPlaintext(ctx: AppContext, markup: string): void {
-  ctx.ports.screen.writeMarkup(MAIN_BOX, plaintextMarkup(safeHTML(markup)));
+  ctx.ports.screen.writeMarkup(MAIN_BOX, plaintextMarkup(safeHTML(markup), ctx.ports.screen.drawLimit));
 }
 
 /** As showPlaintext, with the filter run through the work port: off the page's thread for a large text. */
 export async function showDecryptedText(ctx: AppContext, markup: string): Promise<void> {
-  ctx.ports.screen.writeMarkup(MAIN_BOX, plaintextMarkup(await ctx.ports.work.safeHTML(markup)));
+  ctx.ports.screen.writeMarkup(MAIN_BOX, plaintextMarkup(await ctx.ports.work.safeHTML(markup), ctx.ports.screen.drawLimit));
 }
 
 /** Decrypts a list item into the main box. Gives true once the plaintext is there. */

@@ -7,12 +7,13 @@
  * writer that lacks it refuses rather than give another form.
  *
  * Where the writer's row says so, the user's ezTav Lock and "//////" lead
- * the item, so that the reader learns who wrote it.
+ * the item, so that the reader learns who wrote it. A screen that draws
+ * only so much (the page's) gets an item longer than that in its file form.
  */
 import type { AppContext, OutputForm } from '../../core/operations/context.ts';
 import { MAIN_BOX, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
 import { chooseForm, writeForm, type FormKind, type FormRow } from '../engine/output-forms.ts';
-import { boxMarkup } from '../engine/drawn-in-pieces.ts';
+import { boxMarkup, formToDraw, markWhole } from '../engine/drawn-in-pieces.ts';
 
 /** What a form is called in the message of a writer that lacks it. */
 const FORM_WORDS: Readonly<Record<OutputForm, string>> = {
@@ -58,6 +59,9 @@ export function writeItem(ctx: AppContext, row: FormRow, item: string, short = f
     screen.message(MAIN_MESSAGE, formUnavailable(ctx.options.outputForm!));
     return false;
   }
-  screen.writeMarkup(MAIN_BOX, boxMarkup(writeForm(row, form, item, ctx.keys.myezLock)));
+  // An item too long for the page to draw goes in its file form, which Copy still copies whole.
+  const drawn = formToDraw(row, form, item.length, screen.drawLimit, ctx.options.binaryMode);
+  const output = writeForm(row, drawn, item, ctx.keys.myezLock);
+  screen.writeMarkup(MAIN_BOX, drawn === form ? boxMarkup(output) : markWhole(output.markup));
   return true;
 }

@@ -24,6 +24,11 @@ function list(n: number, kind: 'png' | 'jpeg', seed = 1): Int32Array {
   return Int32Array.from({ length: n }, () => (kind === 'png' ? Math.floor(next() * 256) : (next() < 0.5 ? -1 : 1) * (1 + Math.floor(next() * 6))));
 }
 
+/** Letters no compressor shortens much. */
+const noise = (n: number): string => {
+  let x = 9;
+  return Array.from({ length: n }, () => 'abcdefghijklmnopqrstuvwxyzABCDEF'[(x = (Math.imul(x, 1103515245) + 12345) >>> 0) >>> 27]).join('');
+};
 const letters = (n: number): string => Array.from({ length: n }, (_, i) => 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/'[(i * 37 + 11) % 64]).join('');
 
 describe('hiding and revealing over a carrier list', () => {
@@ -94,7 +99,7 @@ describe('hiding and revealing over a carrier list', () => {
   it('a second message too long for what is left refuses with its own figures', async () => {
     const carriers = list(1000, 'png');
     const before = carriers.slice();
-    const got = await hideInCarriers(carriers, 'png', 4000, letters(100), hidePasswords('a|b|' + 'long '.repeat(400)), tools);
+    const got = await hideInCarriers(carriers, 'png', 4000, letters(100), hidePasswords('a|b|' + noise(2000)), tools);
     expect(got.ok).toBe(false);
     expect(!got.ok && got.message).toMatch(/^This image can hide -?\d+ characters\. But the main box has \d+ characters$/);
     expect(carriers).toEqual(before);

@@ -1,0 +1,134 @@
+/**
+ * The text compressor against the LZ coder it replaced, on 4 MB of prose
+ * and 4 MB of base64-like text (goal: 0.1 or less, both ways), and the
+ * decryption of a 10 MB incompressible text item against one raw
+ * XSalsa20-Poly1305 open of the same bytes (goal: 3 or less). Notes: the
+ * platform's own compression streams on the same texts, for the choice of
+ * coder, and the peak memory of a 100 MB text encrypted and decrypted.
+ */
+import { execFileSync } from 'node:child_process';
+import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
+import { ed25519 } from '@noble/curves/ed25519.js';
+import { randomBytes } from '@noble/hashes/utils.js';
+import LZString from 'lz-string';
+import { compressText, decompressBytes } from '../src/core/engine/compress.ts';
+import { convertSec } from '../src/core/engine/curve.ts';
+import { encodeUTF8 } from '../src/core/engine/encoding.ts';
+import { scryptWasm } from '../src/core/engine/scrypt.ts';
+import { loadWordLists } from '../src/core/adapters/word-lists-node.ts';
+import { decryptList, encryptList, parseListItem } from '../src/messages/engine/list.ts';
+import { makeStretch } from '../src/messages/engine/party.ts';
+import type { BenchCase } from './harness.ts';
+
+const TEXT_LENGTH = 4_000_000;
+const ITEM_TEXT_LENGTH = 10_000_000;
+const GOAL_AGAINST_LZ = 0.1;
+const GOAL_AGAINST_OPEN = 3;
+const WORDS = 'the quick brown fox jumps over a lazy dog while seven wizards quietly judge boxing matches at dawn'.split(' ');
+const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
+function generator(seed: number): () => number {
+  let x = seed;
+  return () => (x = (Math.imul(x, 1103515245) + 12345) >>> 0);
+}
+
+export function prose(length: number): string {
+  const next = generator(11);
+  const parts: string[] = [];
+  let n = 0;
+  while (n < length) {
+    const word = WORDS[next() % WORDS.length]! + (next() % 7 === 0 ? String(next() % 997) + ',' : '') + (next() % 13 === 0 ? '.\n' : ' ');
+    parts.push(word);
+    n += word.length;
+  }
+  return parts.join('').slice(0, length);
+}
+
+export function base64Like(length: number): string {
+  const next = generator(23);
+  return Array.from({ length }, () => BASE64[next() >>> 26]!).join('');
+}
+
+const stretch = makeStretch(loadWordLists(), scryptWasm);
+
+export async function cases(): Promise<BenchCase[]> {
+  const texts = [['prose', prose(TEXT_LENGTH)], ['base64-like text', base64Like(TEXT_LENGTH)]] as const;
+  const out: BenchCase[] = [];
+  for (const [name, text] of texts) {
+    const lz = LZString.compressToUint8Array(text);
+    const ours = compressText(text);
+    out.push({
+      name: `4 MB ${name}: compression`,
+      baselineName: 'the LZ coder it replaced',
+      baseline: () => LZString.compressToUint8Array(text),
+      subject: () => compressText(text),
+      goal: GOAL_AGAINST_LZ,
+      runs: 3,
+    }, {
+      name: `4 MB ${name}: decompression`,
+      baselineName: 'the LZ coder it replaced',
+      baseline: () => LZString.decompressFromUint8Array(lz),
+      subject: () => decompressBytes(ours),
+      goal: GOAL_AGAINST_LZ,
+      runs: 3,
+    });
+  }
+
+  // Incompressible to the coder: random letters of the base64 alphabet, as a text (no file link).
+  const itemText = base64Like(ITEM_TEXT_LENGTH);
+  const seed = randomBytes(32);
+  const lock = ed25519.getPublicKey(seed);
+  const KeyDH = convertSec(seed);
+  const made = await encryptList({ kind: 'A', text: itemText, recipients: [{ kind: 'lock', lock }], random: randomBytes, stretch });
+  if (!made.ok) throw new Error('encryption failed');
+  const key = randomBytes(32);
+  const nonce = randomBytes(24);
+  const box = xsalsa20poly1305(key, nonce).encrypt(encodeUTF8(itemText));
+  out.push({
+    name: '10 MB incompressible text, "A" item, decryption (item text to text)',
+    baselineName: 'one raw XSalsa20-Poly1305 open',
+    baseline: () => xsalsa20poly1305(key, nonce).decrypt(box),
+    subject: async () => {
+      const parsed = parseListItem(made.item);
+      if (!parsed.ok) throw new Error('item unreadable');
+      const read = await decryptList({ list: parsed.list, KeyDH, myLock: lock, stretch });
+      if (!read.ok || read.text.length !== itemText.length) throw new Error('decryption failed');
+    },
+    goal: GOAL_AGAINST_OPEN,
+    runs: 5,
+  });
+  return out;
+}
+
+async function streamed(stream: CompressionStream | DecompressionStream, bytes: Uint8Array): Promise<Uint8Array> {
+  const out = new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(stream));
+  return new Uint8Array(await out.arrayBuffer());
+}
+
+async function ms(fn: () => unknown): Promise<number> {
+  let best = Infinity;
+  for (let i = 0; i < 3; i++) {
+    const start = performance.now();
+    await fn();
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
+}
+
+export async function notes(): Promise<string[]> {
+  const lines: string[] = [];
+  for (const [name, text] of [['prose', prose(TEXT_LENGTH)], ['base64-like text', base64Like(TEXT_LENGTH)]] as const) {
+    const ours = compressText(text);
+    const deflateMs = await ms(() => compressText(text));
+    const inflateMs = await ms(() => decompressBytes(ours));
+    const platform = await streamed(new CompressionStream('deflate'), encodeUTF8(text));
+    const platformDeflateMs = await ms(async () => streamed(new CompressionStream('deflate'), encodeUTF8(text)));
+    const platformInflateMs = await ms(async () => new TextDecoder().decode(await streamed(new DecompressionStream('deflate'), platform)));
+    lines.push(`4 MB ${name}: fflate ${deflateMs.toFixed(0)} ms / ${inflateMs.toFixed(0)} ms (to ${(ours.length / 1e6).toFixed(2)} MB); ` +
+      `platform streams ${platformDeflateMs.toFixed(0)} ms / ${platformInflateMs.toFixed(0)} ms (to ${(platform.length / 1e6).toFixed(2)} MB), compress / decompress`);
+  }
+  // Peak memory of a 100 MB text through the item writer and reader, in a process of its own.
+  const script = new URL('./big-text-memory.ts', import.meta.url).pathname;
+  lines.push(execFileSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' }).trim());
+  return lines;
+}
