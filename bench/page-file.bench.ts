@@ -17,6 +17,7 @@ import type { Page } from 'playwright-core';
 import { launchBrowser, serveDist } from '../e2e/browser.ts';
 import { openPage, signIn } from '../e2e/page-helpers.ts';
 import { formatResult, type BenchCase } from './harness.ts';
+import { longestPause, startTicker } from './page-ticker.ts';
 
 const FILE_LENGTH = 20_000_000;
 const RUNS = 3;
@@ -70,21 +71,10 @@ export async function notes(): Promise<string[]> {
       await page.waitForFunction(() => document.getElementById('decryptBtnBasic')!.textContent === 'Encrypt', undefined, { timeout: 120_000 });
       const markupBytes = new TextEncoder().encode(await page.evaluate(() => document.getElementById('mainBox')!.innerHTML));
       await page.waitForTimeout(500);
-      await page.evaluate((tick) => {
-        const w = window as unknown as { gaps: number[]; ticker?: number };
-        w.gaps = [];
-        let last = performance.now();
-        clearInterval(w.ticker);
-        w.ticker = setInterval(() => {
-          const now = performance.now();
-          w.gaps.push(now - last);
-          last = now;
-        }, tick) as unknown as number;
-      }, TICK_MS);
+      await startTicker(page, TICK_MS);
       encrypts.push(await clickToFrame(page, '^Encryption successful'));
       decrypts.push(await clickToFrame(page, '^Decryption successful'));
-      const gaps = await page.evaluate(() => (window as unknown as { gaps: number[] }).gaps);
-      pause = Math.max(pause, Math.max(0, ...gaps) - TICK_MS);
+      pause = Math.max(pause, await longestPause(page, TICK_MS));
       const key = randomBytes(32);
       const nonce = randomBytes(24);
       let start = performance.now();

@@ -22,6 +22,7 @@ import { makeStretch } from '../src/messages/engine/party.ts';
 import { launchBrowser, serveDist } from '../e2e/browser.ts';
 import { openPage, signIn, STORED_EMAIL, STORED_KEY, STORED_USER } from '../e2e/page-helpers.ts';
 import { formatResult, type BenchCase } from './harness.ts';
+import { longestPause, startTicker } from './page-ticker.ts';
 
 const TEXT_LENGTH = 20_000_000;
 const RUNS = 2;
@@ -71,27 +72,18 @@ async function pageRoundTrip(page: Page, markup: string): Promise<{ ms: number; 
     void box.offsetHeight;
   }, plaintextMarkup(markup));
   await page.waitForTimeout(500);
-  await page.evaluate((tick) => {
-    const w = window as unknown as { gaps: number[]; ticker?: number };
-    w.gaps = [];
-    let last = performance.now();
-    clearInterval(w.ticker);
-    w.ticker = setInterval(() => {
-      const now = performance.now();
-      w.gaps.push(now - last);
-      last = now;
-    }, tick) as unknown as number;
-  }, TICK_MS);
+  await startTicker(page, TICK_MS);
   const start = performance.now();
   await page.click('#decryptBtnBasic');
   await waitForMessage(page, /^Encryption successful/);
   await page.click('#decryptBtnBasic');
   await waitForMessage(page, /^Decryption successful|fail/);
   const ms = performance.now() - start;
-  const gaps = await page.evaluate(() => (window as unknown as { gaps: number[] }).gaps);
+  // Read before the box is measured, which is itself a pause of the page.
+  const pauseMs = await longestPause(page, TICK_MS);
   const length = await page.evaluate(() => document.getElementById('mainBox')!.innerHTML.length);
   if (length < markup.length) throw new Error('the page did not decrypt the whole text');
-  return { ms, pauseMs: Math.max(0, ...gaps) - TICK_MS };
+  return { ms, pauseMs };
 }
 
 const median = (values: number[]): number => {

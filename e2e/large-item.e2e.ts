@@ -89,16 +89,7 @@ describe('a large item', () => {
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.server.url });
       await signIn(page);
       await page.evaluate((t) => navigator.clipboard.writeText(t), item);
-      await page.evaluate((tick) => {
-        const w = window as unknown as { gaps: number[] };
-        w.gaps = [];
-        let last = performance.now();
-        setInterval(() => {
-          const now = performance.now();
-          w.gaps.push(now - last);
-          last = now;
-        }, tick);
-      }, TICK_MS);
+      await startTicker(page);
       await page.click('#mainBox');
       await page.keyboard.press('Control+V');
       await expect.poll(() => page.textContent('#mainMsg'), { timeout: 100_000, interval: 250 }).toBe('Decryption successful');
