@@ -11,25 +11,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodeBase64 } from '../src/core/engine/encoding.ts';
 import { pageSuite } from './browser.ts';
-import { openPage, signIn, paste } from './page-helpers.ts';
+import { openPage, signIn, paste, answer } from './page-helpers.ts';
 
 const suite = pageSuite();
 
 const mainMsg = (page: Page): Promise<string | null> => page.textContent('#mainMsg');
 const mainText = (page: Page): Promise<string> => page.innerText('#mainBox');
-
-/** The questions the page asked, in order; prompts are answered with the next name given, confirmations by `confirm`. */
-function answer(page: Page, names: string[], confirm = true): string[] {
-  const asked: string[] = [];
-  page.removeAllListeners('dialog');
-  page.on('dialog', (dialog) => {
-    asked.push(dialog.message());
-    if (dialog.type() === 'prompt') void dialog.accept(names.shift() ?? '');
-    else if (confirm) void dialog.accept();
-    else void dialog.dismiss();
-  });
-  return asked;
-}
 
 async function signedIn(): Promise<Awaited<ReturnType<typeof openPage>>> {
   const opened = await openPage(suite.browser, suite.server.url, { storedUser: true });

@@ -12,7 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type PageServer } from '../scripts/server.mjs';
 import { launchBrowser } from './browser.ts';
-import { openPage, STORED_KEY, type OpenedPage, paste, myLock, answerAll } from './page-helpers.ts';
+import { openPage, STORED_KEY, type OpenedPage, paste, myLock, answer, newUser as setUpUser } from './page-helpers.ts';
 
 const OUT_DIR = new URL('../dist-chat/', import.meta.url);
 const OTHER_KEY = 'Zx9!qW3@eR5#tY7$uI1%oP4^aS6&dF8*';
@@ -49,15 +49,7 @@ async function newUser(name: string, key: string): Promise<OpenedPage> {
   const opened = await openPage(s.browser, s.app.url);
   const { page, context } = opened;
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: s.app.url });
-  await page.click('#gotointro2');
-  await page.fill('#nameIntro', name);
-  await page.click('#gotointro3');
-  await page.fill('#pwdIntroBox', key);
-  await page.click('#gotointro4');
-  await page.fill('#emailIntro', name + '@example.org');
-  await page.click('#gotointro5');
-  await page.click('#showlockIntroBtn');
-  await expect.poll(() => mainMsg(page), { timeout: 30_000 }).toBe('Kavrel Zurored');
+  await setUpUser(page, name, key);
   await page.evaluate(() => {
     const w = window as unknown as { tokens: string[]; opened: string[] };
     w.tokens = [];
@@ -77,7 +69,7 @@ const opened = (page: Page): Promise<string[]> => page.evaluate(() => (window as
 describe('invitations', () => {
   it('open for a newcomer: the Lock is offered for saving and the text comes framed; Email sends the invitation', async () => {
     const [a, b] = await Promise.all([newUser('alice', STORED_KEY), newUser('newcomer', OTHER_KEY)]);
-    answerAll(a.page);
+    answer(a.page);
     await a.page.click('#clearMainBtn');
     await a.page.click('#mainBox');
     await a.page.keyboard.type('Come and try Kavrel with me');
@@ -93,7 +85,7 @@ describe('invitations', () => {
     const [mail] = await opened(a.page);
     expect(mail!.startsWith('mailto:?subject=Invitation%20to%20Kavrel&body=The%20gibberish%20link')).toBe(true);
 
-    answerAll(b.page, ['Alice']);
+    answer(b.page, ['Alice']);
     await paste(b.page, invitation);
     await expect.poll(() => mainMsg(b.page), { timeout: 20_000 }).toBe('Decryption successful');
     const text = await mainText(b.page);
@@ -107,8 +99,8 @@ describe('invitations', () => {
 describe('chat', () => {
   it('an invitation for two decrypts for each into the token the chat page receives; Cancel in the dialog says so', async () => {
     const [a, b] = await Promise.all([newUser('alice', STORED_KEY), newUser('bob', OTHER_KEY)]);
-    answerAll(a.page, ['Bob']);
-    answerAll(b.page, ['Alice']);
+    answer(a.page, ['Bob']);
+    answer(b.page, ['Alice']);
     const [aliceLock, bobLock] = [await myLock(a.page), await myLock(b.page)];
     await paste(a.page, bobLock);
     await paste(b.page, aliceLock);

@@ -9,7 +9,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { DIST_FILE_URL as fileUrl, pageSuite } from './browser.ts';
-import { openPage, shownOf, signIn, STORED_KEY, paste, write, myLock, answerAll } from './page-helpers.ts';
+import { openPage, shownOf, signIn, STORED_KEY, paste, write, myLock, answer, newUser } from './page-helpers.ts';
 
 const suite = pageSuite();
 
@@ -17,24 +17,10 @@ const suite = pageSuite();
 const OTHER_KEY = 'Zx9!qW3@eR5#tY7$uI1%oP4^aS6&dF8*';
 const KEY_LIFE_MS = 300_000;
 const LETTER_OPENING = 'Congratulations! You have decrypted your first message.';
-const GREETING_MESSAGE = 'Kavrel Zurored';
 const EZ_LOCK = /([0-9a-zA-Z]{5}-){9}[0-9a-zA-Z]{5}/;
 
 const mainMsg = (page: Page): Promise<string | null> => page.textContent('#mainMsg');
 const mainText = (page: Page): Promise<string> => page.innerText('#mainBox');
-
-/** Sets up a new user through the wizard and waits for the greeting. */
-async function newUser(page: Page, name: string, key: string): Promise<void> {
-  await page.click('#gotointro2');
-  await page.fill('#nameIntro', name);
-  await page.click('#gotointro3');
-  await page.fill('#pwdIntroBox', key);
-  await page.click('#gotointro4');
-  await page.fill('#emailIntro', name + '@example.org');
-  await page.click('#gotointro5');
-  await page.click('#showlockIntroBtn');
-  await expect.poll(() => mainMsg(page), { timeout: 30_000 }).toBe(GREETING_MESSAGE);
-}
 
 /** Encrypts the main box for the names selected, and gives the item as the box shows it. */
 async function encryptFor(page: Page, names: string[]): Promise<string> {
@@ -79,8 +65,8 @@ describe('two users', () => {
 
     // Each pastes the other's Lock into the main box and names it when asked.
     const [aliceLock, bobLock] = [await myLock(a.page), await myLock(b.page)];
-    answerAll(a.page, ['Bob']);
-    answerAll(b.page, ['Alice']);
+    answer(a.page, ['Bob']);
+    answer(b.page, ['Alice']);
     await paste(a.page, bobLock);
     await paste(b.page, aliceLock);
     await expect.poll(() => recipients(a.page)).toEqual(['Bob', 'myself']);

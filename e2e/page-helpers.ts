@@ -4,6 +4,8 @@
  * are on screen.
  */
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { GREETING_MESSAGE } from '../src/core/operations/greeting.ts';
 import { createContext } from '../src/core/operations/context.ts';
 import { keyEncrypt } from '../src/core/operations/key-items.ts';
 import { deriveKeyDir } from '../src/core/operations/key-life.ts';
@@ -122,8 +124,32 @@ export async function myLock(page: Page): Promise<string> {
   return page.innerText('#mainBox');
 }
 
-/** Answers every prompt with the next name given, and accepts every confirmation. */
-export function answerAll(page: Page, names: string[] = []): void {
+/**
+ * From now on answers the page's questions (in place of any earlier answers):
+ * each prompt with the next of the names given, each confirmation with
+ * `confirm`. Gives the questions asked, in order, as they come.
+ */
+export function answer(page: Page, names: string[] = [], confirm = true): string[] {
+  const asked: string[] = [];
   page.removeAllListeners('dialog');
-  page.on('dialog', (dialog) => void (dialog.type() === 'prompt' ? dialog.accept(names.shift() ?? '') : dialog.accept()));
+  page.on('dialog', (dialog) => {
+    asked.push(dialog.message());
+    if (dialog.type() === 'prompt') void dialog.accept(names.shift() ?? '');
+    else if (confirm) void dialog.accept();
+    else void dialog.dismiss();
+  });
+  return asked;
+}
+
+/** Sets up a new user through the wizard and waits for the greeting. */
+export async function newUser(page: Page, name: string, key: string): Promise<void> {
+  await page.click('#gotointro2');
+  await page.fill('#nameIntro', name);
+  await page.click('#gotointro3');
+  await page.fill('#pwdIntroBox', key);
+  await page.click('#gotointro4');
+  await page.fill('#emailIntro', name + '@example.org');
+  await page.click('#gotointro5');
+  await page.click('#showlockIntroBtn');
+  await expect.poll(() => page.textContent('#mainMsg'), { timeout: 30_000 }).toBe(GREETING_MESSAGE);
 }

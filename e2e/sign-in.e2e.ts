@@ -2,7 +2,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pageSuite } from './browser.ts';
-import { openPage, shownOf, signIn, skipWizard, STORED_EMAIL, STORED_KEY, STORED_USER } from './page-helpers.ts';
+import { openPage, shownOf, signIn, skipWizard, STORED_EMAIL, STORED_KEY, STORED_USER, answer } from './page-helpers.ts';
 
 const suite = pageSuite();
 
@@ -15,22 +15,6 @@ type StoredRecord = Readonly<Partial<Record<string, (string | null)[]>>>;
 /** Everything the page keeps in its store, each record read back. */
 function stored(page: Page): Promise<Record<string, StoredRecord>> {
   return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, JSON.parse(localStorage.getItem(k)!)])));
-}
-
-/**
- * From now on answers the page's questions (in place of any earlier answers):
- * each prompt with the next of the names given, each confirmation with `confirm`.
- */
-function answer(page: Page, names: string[], confirm = true): string[] {
-  const asked: string[] = [];
-  page.removeAllListeners('dialog');
-  page.on('dialog', (dialog) => {
-    asked.push(dialog.message());
-    if (dialog.type() === 'prompt') void dialog.accept(names.shift() ?? '');
-    else if (confirm) void dialog.accept();
-    else void dialog.dismiss();
-  });
-  return asked;
 }
 
 function recipients(page: Page): Promise<string[]> {

@@ -47,7 +47,7 @@
  *              2^width)
  */
 import { Inflate, zlibSync } from 'fflate';
-import { decodeBase64, encodeBase64, encodeUTF8 } from './encoding.ts';
+import { base64, decodeBase64, encodeBase64, encodeUTF8 } from './encoding.ts';
 
 /**
  * The most UTF-16 units a compressed item or entry may open to: room for a
@@ -85,7 +85,6 @@ const BYTE_UNIT_BITS = 16;
 const BASE64_UNIT_BITS = 6;
 /** The base64 form of every zlib stream Kavrel writes starts so (0x78 = 011110 00…). */
 const ZLIB_BASE64_START = 'e';
-const BASE64_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 const CODE_CHAR8 = 0;
 const CODE_CHAR16 = 1;
@@ -267,6 +266,6 @@ export function decompressFromBase64(text: string, limit = MAX_OPENED_LENGTH): s
   if (text.startsWith(ZLIB_BASE64_START)) {
     const bytes = decodeBase64(text);
     out = bytes && openZlib(bytes, limit);
-  } else out = decodeStream(text.length, BASE64_UNIT_BITS, (i) => Math.max(0, BASE64_ALPHABET.indexOf(text.charAt(i))), limit);
+  } else out = decodeStream(text.length, BASE64_UNIT_BITS, (i) => Math.max(0, base64.indexOf(text.charAt(i))), limit);
   return typeof out === 'string' ? out : undefined;
 }
