@@ -22,6 +22,7 @@
  */
 import { equalBytes, wipe } from '../../core/engine/bytes.ts';
 import { compressText, decompressBytes } from '../../core/engine/compress.ts';
+import { DATA_LINK, holdsDataLink } from '../../core/engine/content-bytes.ts';
 import { decodeBase64, decodeUTF8, encodeBase64, encodeUTF8 } from '../../core/engine/encoding.ts';
 import { fitEncoded, percentDecode } from '../../core/engine/percent.ts';
 import { MAC_BYTES, padMac, padResult } from './pad.ts';
@@ -36,10 +37,6 @@ export const SHORT_ITEM_LENGTH = 160;
 export type PadLayout = 'short' | 'long';
 
 const NONCE_BYTES: Readonly<Record<PadLayout, number>> = { short: SHORT_NONCE_BYTES, long: LONG_NONCE_BYTES };
-
-/** The seven characters ="data: that open an embedded file or image link. */
-const DATA_LINK = '="data:';
-const DATA_LINK_BYTES = encodeUTF8(DATA_LINK);
 
 export function nonceBytes(layout: PadLayout): number {
   return NONCE_BYTES[layout];
@@ -106,16 +103,6 @@ export function padReadings(item: string): PadReading[] | undefined {
     });
   }
   return readings.length > 0 ? readings : undefined;
-}
-
-/** True when ="data: occurs with at least one byte before it and one after it. */
-function holdsDataLink(bytes: Uint8Array): boolean {
-  const n = DATA_LINK_BYTES.length;
-  outer: for (let i = 1; i + n < bytes.length; i++) {
-    for (let j = 0; j < n; j++) if (bytes[i + j] !== DATA_LINK_BYTES[j]) continue outer;
-    return true;
-  }
-  return false;
 }
 
 /** The text of decrypted plaintext bytes; undefined when they decode to none, or to an empty text. */

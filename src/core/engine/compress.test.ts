@@ -3,7 +3,7 @@ import LZString from 'lz-string';
 import { describe, expect, it } from 'vitest';
 import { bombBytes, zlibBomb } from './compress-fixtures.ts';
 import {
-  compressText, compressToBase64, decompressBytes, decompressFromBase64, MAX_OPENED_LENGTH, openCompressed, TOO_LARGE,
+  adler32, compressText, compressToBase64, decompressBytes, decompressFromBase64, MAX_OPENED_LENGTH, openCompressed, TOO_LARGE,
 } from './compress.ts';
 
 const SMALL_LIMIT = 5000;
@@ -51,6 +51,30 @@ describe('the compressor', () => {
     const badHeader = bytes.slice();
     badHeader[1]! ^= 1;
     for (const b of [badSum, badHeader, bytes.subarray(0, 5), Uint8Array.of(0x78)]) expect(openCompressed(b)).toBeUndefined();
+  });
+});
+
+describe('the Adler-32 check', () => {
+  it('sums like the plain definition, wherever the bytes start in their buffer and however they are split', () => {
+    const reference = (bytes: Uint8Array) => {
+      let a = 1, b = 0;
+      for (const c of bytes) {
+        a = (a + c) % 65521;
+        b = (b + a) % 65521;
+      }
+      return { a, b };
+    };
+    const buffer = Uint8Array.from({ length: 40_000 }, (_, i) => (i * 2654435761) >>> 24 | (i % 7 === 0 ? 0xff : 0));
+    for (const [start, length, split] of [[0, 40_000, 0], [1, 39_999, 0], [2, 11_105, 3], [3, 5, 2], [0, 0, 0], [5, 23_333, 11_111]] as const) {
+      const bytes = buffer.subarray(start, start + length);
+      const state = { a: 1, b: 0 };
+      adler32(state, bytes.subarray(0, split));
+      adler32(state, bytes.subarray(split));
+      expect(state).toEqual(reference(bytes));
+    }
+    const wikipedia = { a: 1, b: 0 };
+    adler32(wikipedia, new TextEncoder().encode('Wikipedia'));
+    expect(((wikipedia.b << 16) | wikipedia.a) >>> 0).toBe(0x11e60398);
   });
 });
 

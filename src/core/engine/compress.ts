@@ -72,7 +72,7 @@ const ZLIB_PRESET_DICTIONARY = 0x20;
 const ZLIB_HEADER_LENGTH = 2;
 const ADLER_LENGTH = 4;
 const ADLER_MODULUS = 65521;
-/** Bytes of a run summed before the modulus must be taken (sums stay below 2^53 far past this; kept small for 32-bit speed). */
+/** Bytes of a run summed before the modulus is taken, a multiple of four (sums stay far below 2^53; kept small for speed). */
 const ADLER_RUN = 5552;
 /**
  * Compressed bytes given to the inflater at a time: one step opens to at
@@ -80,6 +80,10 @@ const ADLER_RUN = 5552;
  * can go before it stops; smaller steps cost more copying.
  */
 const INFLATE_STEP = 64 * 1024;
+/** Opened bytes decoded at a time (see Utf8Groups). */
+const UTF8_GROUP = 16 * 1024 * 1024;
+/** What a text usually opens to, against its compressed size: the first guess at a group's size. */
+const EXPECTED_RATIO = 4;
 
 const BYTE_UNIT_BITS = 16;
 const BASE64_UNIT_BITS = 6;
@@ -179,10 +183,24 @@ function openZlib(bytes: Uint8Array, limit: number): string | undefined | TooLar
   return zlibHeaderHolds(bytes) ? inflateText(bytes, limit) : undefined;
 }
 
-function adler32(state: { a: number; b: number }, bytes: Uint8Array): void {
+/** True where a Uint32Array reads its first byte from the lowest bits (every platform Kavrel runs on). */
+const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
+
+/**
+ * Adds bytes to a running Adler-32 (RFC 1950): a = 1 + the sum of the bytes,
+ * b = the sum of the successive values of a, both modulo 65521. Four bytes
+ * a step, read as one 32-bit word where they are aligned (b gains
+ * 4a + 4c0 + 3c1 + 2c2 + c3), the modulus taken once a run.
+ */
+export function adler32(state: { a: number; b: number }, bytes: Uint8Array): void {
   let { a, b } = state;
-  for (let i = 0; i < bytes.length;) {
-    const end = Math.min(bytes.length, i + ADLER_RUN);
+  // Bytes one at a time up to a word boundary (and all of them where words would read the wrong way round).
+  const head = LITTLE_ENDIAN ? Math.min(bytes.length, (4 - (bytes.byteOffset & 3)) & 3) : bytes.length;
+  const wordCount = (bytes.length - head) >> 2;
+  const words = wordCount > 0 ? new Uint32Array(bytes.buffer, bytes.byteOffset + head, wordCount) : new Uint32Array(0);
+  const tail = head + words.length * 4;
+  for (let i = 0; i < head;) {
+    const end = Math.min(head, i + ADLER_RUN);
     for (; i < end; i++) {
       a += bytes[i]!;
       b += a;
@@ -190,31 +208,97 @@ function adler32(state: { a: number; b: number }, bytes: Uint8Array): void {
     a %= ADLER_MODULUS;
     b %= ADLER_MODULUS;
   }
-  state.a = a;
-  state.b = b;
+  for (let k = 0; k < words.length;) {
+    const end = Math.min(words.length, k + ADLER_RUN / 4);
+    for (; k < end; k++) {
+      const w = words[k]!;
+      const c0 = w & 0xff, c1 = (w >>> 8) & 0xff, c2 = (w >>> 16) & 0xff, c3 = w >>> 24;
+      b += 4 * a + 4 * c0 + 3 * c1 + 2 * c2 + c3;
+      a += c0 + c1 + c2 + c3;
+    }
+    a %= ADLER_MODULUS;
+    b %= ADLER_MODULUS;
+  }
+  for (let i = tail; i < bytes.length; i++) {
+    a += bytes[i]!;
+    b += a;
+  }
+  state.a = a % ADLER_MODULUS;
+  state.b = b % ADLER_MODULUS;
 }
 
 /**
- * Inflates a zlib stream step by step, decoding its UTF-8 as it comes and
- * counting the characters: TOO_LARGE as soon as they pass `limit`, undefined
- * for a damaged stream, a wrong Adler-32 or bytes that are not UTF-8.
- * Each piece of opened bytes is wiped once decoded.
+ * Opened bytes gathered into one buffer of up to `UTF8_GROUP` bytes and
+ * decoded a group at a time: decoding in pieces of the inflater's size costs
+ * several times one decoding of the whole, and a group bounds the bytes held
+ * besides the text. Every buffer is wiped once its bytes are decoded.
+ */
+class Utf8Groups {
+  private buffer: Uint8Array;
+  private used = 0;
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  readonly parts: string[] = [];
+  units = 0;
+
+  constructor(expected: number) {
+    this.buffer = new Uint8Array(Math.min(UTF8_GROUP, Math.max(INFLATE_STEP, expected)));
+  }
+
+  /** Takes a piece of opened bytes (and wipes it); throws on bytes that are not UTF-8. */
+  add(piece: Uint8Array): void {
+    let at = 0;
+    while (at < piece.length) {
+      if (this.used === this.buffer.length) {
+        if (this.buffer.length < UTF8_GROUP) this.grow();
+        else this.decode(true);
+      }
+      const take = Math.min(piece.length - at, this.buffer.length - this.used);
+      this.buffer.set(piece.subarray(at, at + take), this.used);
+      this.used += take;
+      at += take;
+    }
+    piece.fill(0);
+  }
+
+  /** Decodes what is held; the last call (more = false) also ends the text. */
+  decode(more: boolean): void {
+    const part = this.decoder.decode(this.buffer.subarray(0, this.used), { stream: more });
+    this.buffer.fill(0, 0, this.used);
+    this.used = 0;
+    this.units += part.length;
+    this.parts.push(part);
+  }
+
+  wipe(): void {
+    this.buffer.fill(0);
+  }
+
+  private grow(): void {
+    const larger = new Uint8Array(Math.min(UTF8_GROUP, this.buffer.length * 2));
+    larger.set(this.buffer);
+    this.buffer.fill(0);
+    this.buffer = larger;
+  }
+}
+
+/**
+ * Inflates a zlib stream step by step, counting the characters it opens to:
+ * TOO_LARGE as soon as they pass `limit`, undefined for a damaged stream, a
+ * wrong Adler-32 or bytes that are not UTF-8.
  */
 function inflateText(bytes: Uint8Array, limit: number): string | undefined | TooLarge {
   const body = bytes.subarray(ZLIB_HEADER_LENGTH, bytes.length - ADLER_LENGTH);
-  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   const sum = { a: 1, b: 0 };
-  const parts: string[] = [];
-  let total = 0;
+  const groups = new Utf8Groups(body.length * EXPECTED_RATIO);
   let over = false;
   const inflater = new Inflate((chunk) => {
-    if (over) return;
+    if (over) {
+      chunk.fill(0);
+      return;
+    }
     adler32(sum, chunk);
-    const part = decoder.decode(chunk, { stream: true });
-    chunk.fill(0);
-    total += part.length;
-    if (total > limit) over = true;
-    else parts.push(part);
+    groups.add(chunk);
+    if (groups.units > limit) over = true;
   });
   try {
     for (let at = 0; !over && at < body.length; at += INFLATE_STEP) {
@@ -222,17 +306,17 @@ function inflateText(bytes: Uint8Array, limit: number): string | undefined | Too
     }
     if (over) return TOO_LARGE;
     if (body.length === 0) inflater.push(body, true);
-    const last = decoder.decode();
-    total += last.length;
-    if (total > limit) return TOO_LARGE;
-    parts.push(last);
+    groups.decode(false);
+    if (groups.units > limit) return TOO_LARGE;
   } catch {
     return undefined;
+  } finally {
+    groups.wipe();
   }
   const stored = bytes.subarray(bytes.length - ADLER_LENGTH);
   const expected = ((stored[0]! << 24) | (stored[1]! << 16) | (stored[2]! << 8) | stored[3]!) >>> 0;
   if (((sum.b << 16) | sum.a) >>> 0 !== expected) return undefined;
-  return parts.join('');
+  return groups.parts.length === 1 ? groups.parts[0]! : groups.parts.join('');
 }
 
 export function compressText(text: string): Uint8Array {

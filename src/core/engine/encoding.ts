@@ -59,10 +59,23 @@ const PADDING_FOR_REST: readonly number[] = [0, -1, 2, 1];
 const UNUSED_BITS_MASK: readonly number[] = [0, 0, 0b1111, 0b11];
 
 /**
+ * The 12-bit value of every pair of base64 characters, keyed by their two
+ * ASCII codes (first << 8 | second); -1 for a pair that is not two base64
+ * characters. One lookup then gives half a group of four.
+ */
+const PAIR_VALUES = new Int16Array(1 << 16).fill(-1);
+for (let i = 0; i < 64; i++) {
+  for (let j = 0; j < 64; j++) PAIR_VALUES[(base64.charCodeAt(i) << 8) | base64.charCodeAt(j)] = (i << 6) | j;
+}
+const asciiEncoder = new TextEncoder();
+
+/**
  * Bytes of a canonical base64 text, unpadded or with exact padding; undefined
  * when the text holds a character outside the alphabet, has a length no byte
  * string encodes to, sets bits the last byte does not use, or is padded
- * other than canonically.
+ * other than canonically. The text is first written out as ASCII codes by the
+ * platform (a character outside ASCII makes it stop short), then read two
+ * characters a lookup.
  */
 export function decodeBase64(text: string): Uint8Array | undefined {
   let end = text.length;
@@ -74,23 +87,32 @@ export function decodeBase64(text: string): Uint8Array | undefined {
   const rest = end % 4;
   if (rest === 1) return undefined;
   if (padding > 0 && PADDING_FOR_REST[rest] !== padding) return undefined;
-  const whole = end - rest;
+  const ascii = new Uint8Array(end);
+  const { read, written } = asciiEncoder.encodeInto(padding ? text.slice(0, end) : text, ascii);
+  try {
+    if (read !== end || written !== end) return undefined;
+    return decodeAscii(ascii, rest);
+  } finally {
+    ascii.fill(0);
+  }
+}
+
+/** decodeBase64 of the ASCII codes of an unpadded text; `rest` is its length modulo 4. */
+function decodeAscii(ascii: Uint8Array, rest: number): Uint8Array | undefined {
+  const whole = ascii.length - rest;
   const out = new Uint8Array((whole / 4) * 3 + (rest ? rest - 1 : 0));
   let o = 0;
   for (let i = 0; i < whole; i += 4) {
-    const c0 = text.charCodeAt(i), c1 = text.charCodeAt(i + 1), c2 = text.charCodeAt(i + 2), c3 = text.charCodeAt(i + 3);
-    if ((c0 | c1 | c2 | c3) > 255) return undefined;
-    const a = DECODE[c0]!, b = DECODE[c1]!, c = DECODE[c2]!, d = DECODE[c3]!;
-    if ((a | b | c | d) < 0) return undefined;
-    const n = (a << 18) | (b << 12) | (c << 6) | d;
-    out[o++] = n >> 16;
-    out[o++] = (n >> 8) & 0xff;
-    out[o++] = n & 0xff;
+    const high = PAIR_VALUES[(ascii[i]! << 8) | ascii[i + 1]!]!;
+    const low = PAIR_VALUES[(ascii[i + 2]! << 8) | ascii[i + 3]!]!;
+    if ((high | low) < 0) return undefined;
+    out[o] = high >> 4;
+    out[o + 1] = ((high & 15) << 4) | (low >> 8);
+    out[o + 2] = low;
+    o += 3;
   }
   if (rest) {
-    const c0 = text.charCodeAt(whole), c1 = text.charCodeAt(whole + 1), c2 = rest === 3 ? text.charCodeAt(whole + 2) : 65;
-    if ((c0 | c1 | c2) > 255) return undefined;
-    const a = DECODE[c0]!, b = DECODE[c1]!, c = DECODE[c2]!;
+    const a = DECODE[ascii[whole]!]!, b = DECODE[ascii[whole + 1]!]!, c = rest === 3 ? DECODE[ascii[whole + 2]!]! : 0;
     if ((a | b | c) < 0) return undefined;
     if (((rest === 3 ? c : b) & UNUSED_BITS_MASK[rest]!) !== 0) return undefined;
     const n = (a << 18) | (b << 12) | (c << 6);

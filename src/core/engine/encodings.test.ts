@@ -45,7 +45,7 @@ describe('unpadded base64', () => {
     expect(decodeBase64(text)).toBeUndefined();
   });
 
-  it.each(['A', 'AAAAA', 'AB$C', 'ab cd', 'é', 'AB=C', 'AA\u0100A', 'AAA\u4141'])('refuses %j', (text) => {
+  it.each(['A', 'AAAAA', 'AB$C', 'ab cd', 'é', 'AB=C', 'AA\u0100A', 'AAA\u4141', '\u00c1AAA', 'AAAAA\u00c1', 'AAAAAA\u4141', 'A\ud83d\ude00A', 'AAAA\ud841'])('refuses %j', (text) => {
     expect(decodeBase64(text)).toBeUndefined();
   });
 

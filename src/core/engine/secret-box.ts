@@ -11,6 +11,7 @@
  */
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { compressText, openCompressed } from './compress.ts';
+import { DATA_LINK, holdsDataLink } from './content-bytes.ts';
 import { decodeBase64, decodeUTF8, encodeUTF8 } from './encoding.ts';
 
 /** Bytes a secret box adds to what it seals: the Poly1305 authenticator. */
@@ -18,26 +19,12 @@ export const BOX_OVERHEAD = 16;
 /** Length of a secret-box key, and of every key and curve point the items carry. */
 export const KEY_LENGTH = 32;
 
-/** The seven characters ="data: that open an embedded file or image link. */
-const DATA_LINK = '="data:';
-const DATA_LINK_BYTES = encodeUTF8(DATA_LINK);
-
 /** Called when authentication fails, with the caller's label. */
 export type FailureReport = (label: string) => void;
 
 export function KVencrypt(plain: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Uint8Array {
   const bytes = !isCompressed || plain.includes(DATA_LINK) ? encodeUTF8(plain) : compressText(plain);
   return xsalsa20poly1305(key, nonce24).encrypt(bytes);
-}
-
-/** True when ="data: occurs with at least one byte before it and one after it. */
-function holdsDataLink(bytes: Uint8Array): boolean {
-  const n = DATA_LINK_BYTES.length;
-  outer: for (let i = 1; i + n < bytes.length; i++) {
-    for (let j = 0; j < n; j++) if (bytes[i + j] !== DATA_LINK_BYTES[j]) continue outer;
-    return true;
-  }
-  return false;
 }
 
 /**
