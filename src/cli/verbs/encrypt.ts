@@ -39,22 +39,31 @@ export function choice<T>(args: ParsedArgs, name: string, choices: Readonly<Reco
   return value;
 }
 
-/** Prints the item the main box holds, in its form. */
+const PRE_OPEN = '<pre>';
+const PRE_CLOSE = '</pre>';
+const LINK_HEAD = /^<a download="[^"]*" href="/;
+
+/** Prints the item the main box holds, in its form; the text forms followed by a line feed. */
 function printItem(markup: string, io: CliIO): void {
-  const pre = /^<pre>([\s\S]*)<\/pre>$/.exec(markup);
-  const href = /^<a download="[^"]*" href="([^"]*)">/.exec(markup)?.[1];
-  if (pre) {
-    io.out(pre[1] + '\n');
+  const head = LINK_HEAD.exec(markup.slice(0, LINK_HEAD_MAX))?.[0];
+  const href = head === undefined ? undefined : markup.slice(head.length, markup.indexOf('"', head.length));
+  let text = markup;
+  if (markup.startsWith(PRE_OPEN) && markup.endsWith(PRE_CLOSE)) {
+    text = markup.slice(PRE_OPEN.length, -PRE_CLOSE.length);
   } else if (href?.startsWith(BINARY_FILE.address)) {
     const bytes = decodeBase64(href.slice(BINARY_FILE.address.length)) ?? new Uint8Array();
     if (io.outBytes) io.outBytes(bytes);
     else io.out(Buffer.from(bytes).toString('latin1'));
+    return;
   } else if (href?.startsWith(TEXT_FILE.address)) {
-    io.out(href.slice(TEXT_FILE.address.length) + '\n');
-  } else {
-    io.out(markup + '\n');
+    text = href.slice(TEXT_FILE.address.length);
   }
+  io.out(text);
+  io.out('\n');
 }
+
+/** Longer than any file link's opening: its file name is a tag and an extension. */
+const LINK_HEAD_MAX = 256;
 
 export const encryptVerb: Verb = {
   name: 'encrypt',
@@ -106,7 +115,9 @@ export const encryptVerb: Verb = {
     // A file of several lines is a Pad, and never goes out as recipient lines.
     if (keyOrPad?.isPad && !isPadKey(ctx, readRecipients(ctx), screen.read(MAIN_BOX).length)) throw new Refusal(padTooShortForText(toFile!));
 
-    const done = await clock.until(lock(ctx, readRecipients(ctx), encryptableText(getType(text), text)));
+    const recognised = getType(text);
+    const toEncrypt = encryptableText(recognised, text);
+    const done = await clock.until(lock(ctx, readRecipients(ctx), toEncrypt, toEncrypt === text ? recognised : undefined));
     settle(session);
     const beyondPad = padRefusal();
     if (beyondPad !== undefined) throw new Refusal(beyondPad);
