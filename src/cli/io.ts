@@ -1,4 +1,5 @@
 /** Standard input and output of the command, behind a small interface the tests can fill. */
+import { fstatSync, readSync } from 'node:fs';
 
 export interface CliIO {
   /** All of standard input, with one final line feed dropped. */
@@ -22,7 +23,6 @@ export function dropFinalNewline(text: string): string {
 /** Standard input from a file is read in one piece of its size; from a pipe, in the pieces that come. */
 async function readStdin(): Promise<Buffer> {
   if (process.stdin.isTTY) return Buffer.alloc(0);
-  const { fstatSync, readSync } = await import('node:fs');
   const stat = fstatSync(STDIN_FD);
   if (stat.isFile()) {
     // From its current position: a script may have read some of the file before.
@@ -65,7 +65,14 @@ export function processIO(): CliIO {
   };
   return {
     async readInput() {
-      return dropFinalNewline((await stdin()).toString('utf8'));
+      if (taken || process.stdin.isTTY || fstatSync(STDIN_FD).isFile()) return dropFinalNewline((await stdin()).toString('utf8'));
+      taken = true;
+      // From a pipe, each piece becomes text as it comes, and is let go: the bytes are never all held beside the text.
+      const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+      const parts: string[] = [];
+      for await (const chunk of process.stdin) parts.push(decoder.decode(chunk as Buffer, { stream: true }));
+      parts.push(decoder.decode());
+      return dropFinalNewline(parts.join(''));
     },
     async readInputBytes() {
       const bytes = await stdin();

@@ -61,6 +61,8 @@ export function openSession(args: ParsedArgs, user: string, store: StorePort = n
   registerDirectory(ctx);
   registerMessageOperations(ctx);
   registerCiphers(ctx);
+  // The command shows no buttons, so their labels are never brought up to date (that reads the whole main box).
+  ctx.hooks.updateButtons = () => undefined;
   return { ctx, screen, clock };
 }
 

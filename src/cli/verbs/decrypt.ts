@@ -31,7 +31,7 @@ import { readKey } from '../identity.ts';
 import { dropFinalNewline, type CliIO } from '../io.ts';
 import { locksBoxMarkup, namedPartyLine, readSecretFile } from '../parties.ts';
 import { answerPadPosition, readKeyOrPad } from '../pad-input.ts';
-import { declinedQuestion, openDirectory, openSession, readUser, refuse, report, settle, signIn } from '../session.ts';
+import { declinedQuestion, openDirectory, openSession, readUser, refuse, report, settle, signIn, type Session } from '../session.ts';
 import { Refusal, type Verb } from '../verb.ts';
 import { saveEmbeddedFiles } from '../save-files.ts';
 
@@ -73,6 +73,52 @@ async function decryptKeyItem(args: ParsedArgs, io: CliIO, item: string): Promis
   io.out(text + '\n');
 }
 
+/**
+ * Reads the item and decrypts it into the main box of a session on the
+ * user's directory; undefined once a Key-encrypted item has been printed.
+ * The item read lives no longer than this: a long plaintext is printed
+ * without the input held beside it.
+ */
+async function decryptInput(args: ParsedArgs, io: CliIO): Promise<Session | undefined> {
+  const from = option(args, 'from');
+  const fromFile = option(args, 'from-file');
+  const { markup, recognised } = await readItem(io);
+  const keyItem = keyItemOf(markup, recognised);
+  if (keyItem !== undefined) {
+    await decryptKeyItem(args, io, keyItem);
+    return undefined;
+  }
+
+  const session = openDirectory(args, io);
+  const { ctx, screen, clock } = session;
+  const sender = fromFile !== undefined ? (await readKeyOrPad(io, fromFile)).lines : from ? [namedPartyLine(from, ctx, '--from', '--from-file')] : [];
+  const padRefusal = answerPadPosition(args, screen);
+  const hiddenKeyFile = option(args, 'hidden-key-file');
+  const hiddenKey = hiddenKeyFile === undefined ? undefined : await readSecretFile(io, hiddenKeyFile);
+  await signIn(session, args, io, false);
+  fillList(ctx);
+  if (hiddenKey !== undefined) {
+    ctx.options.decoyMode = true;
+    screen.write(DECOY_OUT_BOX, hiddenKey);
+  }
+  screen.writeMarkup(LOCKS_BOX, locksBoxMarkup(sender));
+  screen.writeMarkup(MAIN_BOX, markup);
+
+  // As the main button does with what it recognised, which is not recognised again.
+  const done = await clock.until(unlock(ctx, recognised.type!, recognised.text, readRecipients(ctx)));
+  // A Read-once item read a second time says so two seconds on, after its failure.
+  clock.advance(ONLY_ONCE_DELAY_MS);
+  settle(session);
+  const beyondPad = padRefusal();
+  if (beyondPad !== undefined) throw new Refusal(beyondPad);
+  if (!done) {
+    const question = declinedQuestion(session, args);
+    if (question !== undefined) throw new Refusal(question);
+    refuse(session, 'The item could not be decrypted');
+  }
+  return session;
+}
+
 export const decryptVerb: Verb = {
   name: 'decrypt',
   summary: 'decrypt the item on standard input',
@@ -84,40 +130,9 @@ export const decryptVerb: Verb = {
     const fromFile = option(args, 'from-file');
     if (from !== undefined && fromFile !== undefined) throw new UsageError('give --from or --from-file, not both');
     if (option(args, 'save-files')?.trim() === '') throw new UsageError('--save-files takes a folder');
-    const { markup, recognised } = await readItem(io);
-    const keyItem = keyItemOf(markup, recognised);
-    if (keyItem !== undefined) {
-      await decryptKeyItem(args, io, keyItem);
-      return;
-    }
-
-    const session = openDirectory(args, io);
-    const { ctx, screen, clock } = session;
-    const sender = fromFile !== undefined ? (await readKeyOrPad(io, fromFile)).lines : from ? [namedPartyLine(from, ctx, '--from', '--from-file')] : [];
-    const padRefusal = answerPadPosition(args, screen);
-    const hiddenKeyFile = option(args, 'hidden-key-file');
-    const hiddenKey = hiddenKeyFile === undefined ? undefined : await readSecretFile(io, hiddenKeyFile);
-    await signIn(session, args, io, false);
-    fillList(ctx);
-    if (hiddenKey !== undefined) {
-      ctx.options.decoyMode = true;
-      screen.write(DECOY_OUT_BOX, hiddenKey);
-    }
-    screen.writeMarkup(LOCKS_BOX, locksBoxMarkup(sender));
-    screen.writeMarkup(MAIN_BOX, markup);
-
-    // As the main button does with what it recognised, which is not recognised again.
-    const done = await clock.until(unlock(ctx, recognised.type!, recognised.text, readRecipients(ctx)));
-    // A Read-once item read a second time says so two seconds on, after its failure.
-    clock.advance(ONLY_ONCE_DELAY_MS);
-    settle(session);
-    const beyondPad = padRefusal();
-    if (beyondPad !== undefined) throw new Refusal(beyondPad);
-    if (!done) {
-      const question = declinedQuestion(session, args);
-      if (question !== undefined) throw new Refusal(question);
-      refuse(session, 'The item could not be decrypted');
-    }
+    const session = await decryptInput(args, io);
+    if (session === undefined) return;
+    const { screen } = session;
     const plaintext = screen.readMarkup(MAIN_BOX);
     const saveTo = option(args, 'save-files');
     if (saveTo === undefined) {

@@ -23,7 +23,7 @@ import type { CliIO } from '../io.ts';
 import { locksBoxMarkup, namedPartyLine, readSecretFile, readTextFile } from '../parties.ts';
 import { answerPadPosition, padTooShortForText, readKeyOrPad } from '../pad-input.ts';
 import { isPadKey } from '../../messages/operations/encrypt-single.ts';
-import { declinedQuestion, openDirectory, refuse, report, settle, signIn } from '../session.ts';
+import { declinedQuestion, openDirectory, refuse, report, settle, signIn, type Session } from '../session.ts';
 import { Refusal, type Verb } from '../verb.ts';
 import { readEmbeddedFiles } from '../embed-files.ts';
 
@@ -65,6 +65,64 @@ function printItem(markup: string, io: CliIO): void {
 /** Longer than any file link's opening: its file name is a tag and an extension. */
 const LINK_HEAD_MAX = 256;
 
+interface EncryptChoices {
+  mode: EncryptionMode;
+  length: LengthOption;
+  form: OutputForm | undefined;
+  hiddenFile: string | undefined;
+  hiddenKeyFile: string | undefined;
+  toFile: string | undefined;
+}
+
+/**
+ * Reads the text and the files and encrypts them into the main box of a
+ * session on the user's directory. The text read lives no longer than
+ * this: a long item is printed without the text held beside it.
+ */
+async function encryptInput(args: ParsedArgs, io: CliIO, choices: EncryptChoices): Promise<Session> {
+  const { mode, length, form, hiddenFile, hiddenKeyFile, toFile } = choices;
+  // Every file is read before anything else happens, so that one that cannot be read changes nothing.
+  const files = await readEmbeddedFiles(args.values.get('file') ?? []);
+  const text = ((await io.readInput()).trim() + files).trim();
+  if (text === '') throw new Refusal(NOTHING_TO_PROCESS);
+
+  const session = openDirectory(args, io);
+  const { ctx, screen, clock } = session;
+  const lines = (args.values.get('to') ?? []).map((to) => namedPartyLine(to, ctx, '--to', '--to-file'));
+  const keyOrPad = toFile === undefined ? undefined : await readKeyOrPad(io, toFile);
+  const sharedKey = keyOrPad?.isPad === false ? keyOrPad.lines[0] : undefined;
+  if (keyOrPad !== undefined) lines.push(...keyOrPad.lines);
+  const padRefusal = answerPadPosition(args, screen);
+  await signIn(session, args, io, false);
+  fillList(ctx);
+  Object.assign(ctx.options, { encryptionMode: mode, lengthMode: length, outputForm: form, decoyMode: hiddenFile !== undefined });
+  if (hiddenFile !== undefined && hiddenKeyFile !== undefined) {
+    screen.write(DECOY_TEXT, await readTextFile(io, hiddenFile));
+    screen.write(DECOY_IN_BOX, await readSecretFile(io, hiddenKeyFile));
+  }
+  screen.writeMarkup(LOCKS_BOX, locksBoxMarkup(lines));
+  screen.writeMarkup(MAIN_BOX, text);
+
+  // A file of several lines is a Pad, and never goes out as recipient lines.
+  if (keyOrPad?.isPad && !isPadKey(ctx, readRecipients(ctx), screen.read(MAIN_BOX).length)) throw new Refusal(padTooShortForText(toFile!));
+
+  const recognised = getType(text);
+  const toEncrypt = encryptableText(recognised, text);
+  const done = await clock.until(lock(ctx, readRecipients(ctx), toEncrypt, toEncrypt === text ? recognised : undefined));
+  settle(session);
+  const beyondPad = padRefusal();
+  if (beyondPad !== undefined) throw new Refusal(beyondPad);
+  if (!done) {
+    const question = declinedQuestion(session, args);
+    // A question may list the recipient lines; the shared Key from a file is named by its file instead.
+    if (question !== undefined) {
+      throw new Refusal(sharedKey === undefined ? question : question.split(sharedKey).join(`(the shared Key in ${toFile})`));
+    }
+    refuse(session, 'The text was not encrypted');
+  }
+  return session;
+}
+
 export const encryptVerb: Verb = {
   name: 'encrypt',
   summary: 'encrypt the text on standard input for the recipients given',
@@ -90,46 +148,8 @@ export const encryptVerb: Verb = {
 
     const toFile = option(args, 'to-file');
     if ((args.values.get('to') ?? []).length === 0 && toFile === undefined) throw new UsageError('give --to NAME_OR_LOCK or --to-file FILE');
-    // Every file is read before anything else happens, so that one that cannot be read changes nothing.
-    const files = await readEmbeddedFiles(args.values.get('file') ?? []);
-    const text = ((await io.readInput()).trim() + files).trim();
-    if (text === '') throw new Refusal(NOTHING_TO_PROCESS);
-
-    const session = openDirectory(args, io);
-    const { ctx, screen, clock } = session;
-    const lines = (args.values.get('to') ?? []).map((to) => namedPartyLine(to, ctx, '--to', '--to-file'));
-    const keyOrPad = toFile === undefined ? undefined : await readKeyOrPad(io, toFile);
-    const sharedKey = keyOrPad?.isPad === false ? keyOrPad.lines[0] : undefined;
-    if (keyOrPad !== undefined) lines.push(...keyOrPad.lines);
-    const padRefusal = answerPadPosition(args, screen);
-    await signIn(session, args, io, false);
-    fillList(ctx);
-    Object.assign(ctx.options, { encryptionMode: mode, lengthMode: length, outputForm: form, decoyMode: hiddenFile !== undefined });
-    if (hiddenFile !== undefined && hiddenKeyFile !== undefined) {
-      screen.write(DECOY_TEXT, await readTextFile(io, hiddenFile));
-      screen.write(DECOY_IN_BOX, await readSecretFile(io, hiddenKeyFile));
-    }
-    screen.writeMarkup(LOCKS_BOX, locksBoxMarkup(lines));
-    screen.writeMarkup(MAIN_BOX, text);
-
-    // A file of several lines is a Pad, and never goes out as recipient lines.
-    if (keyOrPad?.isPad && !isPadKey(ctx, readRecipients(ctx), screen.read(MAIN_BOX).length)) throw new Refusal(padTooShortForText(toFile!));
-
-    const recognised = getType(text);
-    const toEncrypt = encryptableText(recognised, text);
-    const done = await clock.until(lock(ctx, readRecipients(ctx), toEncrypt, toEncrypt === text ? recognised : undefined));
-    settle(session);
-    const beyondPad = padRefusal();
-    if (beyondPad !== undefined) throw new Refusal(beyondPad);
-    if (!done) {
-      const question = declinedQuestion(session, args);
-      // A question may list the recipient lines; the shared Key from a file is named by its file instead.
-      if (question !== undefined) {
-        throw new Refusal(sharedKey === undefined ? question : question.split(sharedKey).join(`(the shared Key in ${toFile})`));
-      }
-      refuse(session, 'The text was not encrypted');
-    }
-    printItem(screen.readMarkup(MAIN_BOX), io);
+    const session = await encryptInput(args, io, { mode, length, form, hiddenFile, hiddenKeyFile, toFile });
+    printItem(session.screen.readMarkup(MAIN_BOX), io);
     report(session, io);
   },
 };

@@ -6,7 +6,6 @@
  * signal is painted before the work holds the interface thread.
  */
 import type { AppContext } from '../../core/operations/context.ts';
-import { updateButtons } from './buttons.ts';
 import { Decrypt_Single } from './decrypt-single.ts';
 import { Encrypt_Single } from './encrypt-single.ts';
 import { getType, looksLikeDamagedItem, type Recognised } from '../engine/get-type.ts';
@@ -44,7 +43,8 @@ async function afterPause(ctx: AppContext, work: () => Promise<boolean>): Promis
   const done = await guarded(ctx, false, work);
   // An operation that stopped without a word (a declined question, a dialog opened) must not leave the signal blinking.
   if (screen.messageText(MAIN_MESSAGE) === PROCESSING) screen.message(MAIN_MESSAGE, '');
-  updateButtons(ctx);
+  // Through the hook: a screen without buttons (the command's) spares the recognition of the whole result.
+  ctx.hooks.updateButtons();
   return done;
 }
 
