@@ -73,6 +73,15 @@ async function decryptKeyItem(args: ParsedArgs, io: CliIO, item: string): Promis
   io.out(text + '\n');
 }
 
+/** The item of the input, recognised; undefined once a Key-encrypted item has been printed. */
+async function recognisedItem(args: ParsedArgs, io: CliIO): Promise<Recognised | undefined> {
+  const { markup, recognised } = await readItem(io);
+  const keyItem = keyItemOf(markup, recognised);
+  if (keyItem === undefined) return recognised;
+  await decryptKeyItem(args, io, keyItem);
+  return undefined;
+}
+
 /**
  * Reads the item and decrypts it into the main box of a session on the
  * user's directory; undefined once a Key-encrypted item has been printed.
@@ -82,12 +91,8 @@ async function decryptKeyItem(args: ParsedArgs, io: CliIO, item: string): Promis
 async function decryptInput(args: ParsedArgs, io: CliIO): Promise<Session | undefined> {
   const from = option(args, 'from');
   const fromFile = option(args, 'from-file');
-  const { markup, recognised } = await readItem(io);
-  const keyItem = keyItemOf(markup, recognised);
-  if (keyItem !== undefined) {
-    await decryptKeyItem(args, io, keyItem);
-    return undefined;
-  }
+  const recognised = await recognisedItem(args, io);
+  if (recognised === undefined) return undefined;
 
   const session = openDirectory(args, io);
   const { ctx, screen, clock } = session;
@@ -102,7 +107,8 @@ async function decryptInput(args: ParsedArgs, io: CliIO): Promise<Session | unde
     screen.write(DECOY_OUT_BOX, hiddenKey);
   }
   screen.writeMarkup(LOCKS_BOX, locksBoxMarkup(sender));
-  screen.writeMarkup(MAIN_BOX, markup);
+  // The main box gets the item as recognition took it out of the input, which is then let go.
+  screen.writeMarkup(MAIN_BOX, recognised.text);
 
   // As the main button does with what it recognised, which is not recognised again.
   const done = await clock.until(unlock(ctx, recognised.type!, recognised.text, readRecipients(ctx)));
