@@ -2,7 +2,8 @@
  * A 100 MB text through the built command, as an installed user runs it,
  * each run a process of its own: prose and a base64-like text, encrypted
  * for oneself from a file (standard input redirected) and from a pipe, and
- * decrypted to a file and to a pipe. Notes of each run's time, the item's
+ * decrypted to a file and to a pipe, and embedded with --file (as its
+ * text) and decrypted again. Notes of each run's time, the item's
  * size and the process's peak memory against the text's size, with the
  * engine's own figures for the same text (big-text-memory.ts, in one
  * process) beside them. Every run's output is checked against the text.
@@ -90,10 +91,17 @@ export function notes(): string[] {
       if (!readFileSync(outFile).equals(expected)) throw new Error(`${kind}: decrypted to a file, the text differs`);
       const toPipe = kavrel(['decrypt'], env, { bytes: fromPipe.stdout });
       if (!toPipe.stdout.equals(expected)) throw new Error(`${kind}: decrypted to a pipe, the text differs`);
+      // Embedded with --file, a text file goes in as its text, in a block (no markup characters in these texts).
+      const embedded = kavrel([...encrypt, '--file', textFile], env, { bytes: Buffer.alloc(0) }, itemFile);
+      const embeddedOut = kavrel(['decrypt'], env, { file: itemFile }, outFile);
+      if (!readFileSync(outFile).equals(Buffer.concat([Buffer.from('<br><div>'), text, Buffer.from('</div>\n')]))) {
+        throw new Error(`${kind}: the embedded file did not come back as its text`);
+      }
 
       lines.push(`kavrel, ${LENGTH / MB} MB ${kind} text, item ${(itemBytes / MB).toFixed(1)} MB: ` +
         [figures('encrypt from a file', fromFile), figures('from a pipe', fromPipe),
-          figures('decrypt to a file', toFile), figures('to a pipe', toPipe)].join('; '));
+          figures('decrypt to a file', toFile), figures('to a pipe', toPipe),
+          figures('encrypt --file', embedded), figures('its decryption', embeddedOut)].join('; '));
       lines.push(`  engine alone, in one process: ${engineFigures(kind)}`);
     }
   } finally {
