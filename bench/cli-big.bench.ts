@@ -23,6 +23,13 @@ const MB = 1e6;
 /** A token as the email and a strong Key: stretching at the lowest cost, so that the text's work is what is measured. */
 const TOKEN = 'AbCdEfGhIjKlMnOpQrStUvWxYz0123456789-_AbCd';
 const IDENTITY = { KAVREL_USER: 'bench', KAVREL_EMAIL: TOKEN, KAVREL_KEY: TOKEN.split('').reverse().join('') };
+/**
+ * A process's peak memory counts that of the process it was forked from, at
+ * the fork; this one holds the texts. So the command starts from a small
+ * process between (/usr/bin/time, or a shell that runs it as its child).
+ */
+const SH = '/bin/sh';
+const FROM_SMALL_PARENT = ['-c', '"$0" "$@"'];
 /** Without /usr/bin/time, the command's process reports its own peak on standard error, as its last line. */
 const PEAK_HOOK = 'data:text/javascript,process.on("exit",()=>process.stderr.write("\\npeak "+process.resourceUsage().maxRSS+"\\n"))';
 
@@ -42,7 +49,7 @@ function kavrel(args: string[], env: Record<string, string>, input: { file: stri
   const timed = existsSync(TIME);
   const [command, argv] = timed
     ? [TIME, ['-f', '%M', '-o', peakFile, process.execPath, BIN, ...args]]
-    : [process.execPath, ['--import', PEAK_HOOK, BIN, ...args]];
+    : [SH, [...FROM_SMALL_PARENT, process.execPath, '--import', PEAK_HOOK, BIN, ...args]];
   const stdin = 'file' in input ? openSync(input.file, 'r') : 'pipe';
   const stdout = outFile === undefined ? 'pipe' : openSync(outFile, 'w');
   const start = performance.now();
@@ -63,7 +70,8 @@ const figures = (label: string, r: Run): string => `${label} ${(r.ms / 1000).toF
 
 function engineFigures(kind: string): string {
   const script = new URL('./big-text-memory.ts', import.meta.url).pathname;
-  const out = spawnSync(process.execPath, ['--import', 'tsx', script, ...(kind === 'prose' ? [] : ['base64-like'])], { cwd: ROOT, encoding: 'utf8' });
+  const out = spawnSync(SH, [...FROM_SMALL_PARENT, process.execPath, '--import', 'tsx', script, ...(kind === 'prose' ? [] : ['base64-like'])],
+    { cwd: ROOT, encoding: 'utf8' });
   return out.stdout.trim() || `engine run failed: ${out.stderr.trim()}`;
 }
 
