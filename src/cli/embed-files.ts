@@ -2,7 +2,9 @@
  * `encrypt --file PATH`: the files to embed, read whole and turned into
  * the markup the page's "Load a file" adds to the main box, in the order
  * given. The file's name is the last part of its path, and its media type
- * the one a file chooser would report for that name.
+ * the one a file chooser would report for that name. The command draws
+ * nothing, so a text file of any length goes in as the page puts in one it
+ * can draw: as its text.
  */
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
@@ -23,7 +25,7 @@ export async function readEmbeddedFiles(paths: readonly string[]): Promise<strin
       throw new Refusal(fileNotRead(path));
     }
     const name = basename(path);
-    markup += embedFile(name, mediaTypeOf(name), bytes);
+    markup += embedFile(name, mediaTypeOf(name), bytes, Infinity);
   }
   return markup;
 }

@@ -17,8 +17,9 @@ import { HIDDEN_PREFIX } from '../messages/operations/hidden-message.ts';
 import { ALICE_KEY, BOB_KEY, SHARED_KEY, lists } from '../messages/operations/operation-fixtures.ts';
 import { LOCKS_NOT_STORED } from '../messages/engine/read-once/read-once-messages.ts';
 import { formUnavailable } from '../messages/operations/write-output.ts';
+import { TOO_LONG_TO_ENCRYPT } from '../messages/operations/too-long.ts';
 import { joinBytes, makeNonce24 } from '../core/engine/bytes.ts';
-import { compressText, TOO_LARGE_MESSAGE } from '../core/engine/compress.ts';
+import { compressText, MAX_OPENED_LENGTH, TOO_LARGE_MESSAGE } from '../core/engine/compress.ts';
 import { bombBytes } from '../core/engine/compress-fixtures.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
 import { TYPE_BYTE } from '../messages/engine/item-kinds.ts';
@@ -113,6 +114,23 @@ describe('kavrel encrypt and decrypt', () => {
     const signed = await alice(['encrypt', '--to', 'Bob', '--mode', 'signed'], TEXT);
     expect(await bob(['decrypt', '--from', 'Team'], signed.stdout)).toMatchObject({ code: 1, stdout: '', stderr: 'No message found for you\n' });
   });
+
+  it('carry a text longer than a page draws in one piece, printing the item and the text exactly', async () => {
+    // Words of random letters: they compress little, so that the item is long too.
+    let x = 7;
+    const letter = () => 'abcdefghijklmnopqrstuvwxyz'[(x = (Math.imul(x, 1103515245) + 12345) >>> 0) >>> 27]!;
+    const text = Array.from({ length: 80_000 }, () => letter() + letter() + letter() + letter() + letter()).join(' ');
+    const sent = await alice(['encrypt', '--to', 'Bob'], text);
+    expect(sent.code, sent.stderr).toBe(0);
+    expect(sent.stdout.length).toBeGreaterThan(300_000);
+    expect(sent.stdout).toMatch(/^KV24msa==A[A-Za-z0-9+/\r\n]+==KV24msa\n$/);
+    expect(await bob(['decrypt'], sent.stdout)).toMatchObject({ code: 0, stdout: text + '\n' });
+  });
+
+  it('refuse a text longer than the reader opens, with nothing written', async () => {
+    const text = 'word '.repeat(MAX_OPENED_LENGTH / 5 + 1).slice(0, MAX_OPENED_LENGTH + 1);
+    expect(await alice(['encrypt', '--to', 'Bob'], text)).toMatchObject({ code: 1, stdout: '', stderr: TOO_LONG_TO_ENCRYPT + '\n' });
+  }, 60_000);
 
   it('take no shared Key from the command line, and never repeat one', async () => {
     // Not a name Alice has saved: a strong text, so that stretching it as a shared Key is quick.

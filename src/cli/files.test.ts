@@ -10,6 +10,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeUTF8 } from '../core/engine/encoding.ts';
 import { ALICE_KEY, BOB_KEY, SHARED_KEY } from '../messages/operations/operation-fixtures.ts';
 import { embedFile } from '../messages/engine/embedded-files.ts';
+import { DRAW_LIMIT } from '../messages/engine/drawn-in-pieces.ts';
 import { fileNotRead } from './embed-files.ts';
 import { FILE_SAVED, BROKEN_LINK, folderNotMade } from './save-files.ts';
 import { fakeIO } from './test-io.ts';
@@ -79,6 +80,18 @@ describe('kavrel encrypt --file and decrypt --save-files', () => {
     const read = await bob(['decrypt', ...FROM, '--save-files', dir], item.bytes);
     expect(read.stdout).toBe('<br><div>two &nbsp;spaces <b>bold</b></div>\n' + FILE_SAVED + join(dir, 'empty') + '\n');
     expect(filesIn(dir)).toEqual({ empty: '' });
+  });
+
+  it('embed a text file too long for a page to draw as its text, which comes back whole', async () => {
+    const src = folder();
+    const text = Array.from({ length: 30_000 }, (_, i) => `line ${i}: ✓ ${'x'.repeat(i % 50)}`).join('\n');
+    expect(text.length).toBeGreaterThan(DRAW_LIMIT);
+    writeFileSync(join(src, 'long.txt'), text);
+    const item = await alice(['encrypt', ...TO, '--file', join(src, 'long.txt')], '');
+    expect(item.code, item.stderr).toBe(0);
+    const read = await bob(['decrypt', ...FROM], item.bytes);
+    expect(read.code, read.stderr).toBe(0);
+    expect(read.stdout === '<br><div>' + text + '</div>\n').toBe(true);
   });
 
   it('refuse a file that cannot be read, naming it, and write nothing', async () => {

@@ -12,7 +12,8 @@ import { keyDecrypt, keyEncrypt } from '../core/operations/key-items.ts';
 import { deriveKeyDir, deriveSigning } from '../core/operations/key-life.ts';
 import type { StorePort } from '../core/operations/ports.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
-import { ManualClock, MemoryScreen, MemoryStore } from '../core/adapters/memory-ports.ts';
+import { ManualClock, MemoryStore } from '../core/adapters/memory-ports.ts';
+import { CommandScreen } from './command-screen.ts';
 import { makeRandom } from '../core/adapters/platform-ports.ts';
 import { loadWordLists } from '../core/adapters/word-lists-node.ts';
 import { MYSELF } from '../core/engine/record.ts';
@@ -31,7 +32,7 @@ const STORE_FILE = ['kavrel', 'store.json'] as const;
 
 export interface Session {
   ctx: AppContext;
-  screen: MemoryScreen;
+  screen: CommandScreen;
   clock: ManualClock;
 }
 
@@ -52,7 +53,7 @@ export function readUser(args: ParsedArgs, io: CliIO): string {
 }
 
 export function openSession(args: ParsedArgs, user: string, store: StorePort = new MemoryStore()): Session {
-  const screen = new MemoryScreen();
+  const screen = new CommandScreen();
   screen.confirmAnswer = hasFlag(args, 'yes');
   const clock = new ManualClock();
   const ctx = createContext(loadWordLists(), { screen, clock, random: makeRandom(), scrypt: scryptWasm, store }, user);
@@ -60,6 +61,8 @@ export function openSession(args: ParsedArgs, user: string, store: StorePort = n
   registerDirectory(ctx);
   registerMessageOperations(ctx);
   registerCiphers(ctx);
+  // The command shows no buttons, so their labels are never brought up to date (that reads the whole main box).
+  ctx.hooks.updateButtons = () => undefined;
   return { ctx, screen, clock };
 }
 

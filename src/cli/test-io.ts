@@ -12,13 +12,18 @@ export interface FakeIO extends CliIO {
 
 export function fakeIO(input: string | Uint8Array = '', env: Record<string, string> = {}, files: Record<string, string> = {}): FakeIO {
   const inputBytes = typeof input === 'string' ? encodeUTF8(input) : input;
-  const out: number[] = [];
+  const out: Uint8Array[] = [];
+  const whole = (): Uint8Array => {
+    const bytes = new Uint8Array(out.reduce((n, chunk) => n + chunk.length, 0));
+    out.reduce((at, chunk) => (bytes.set(chunk, at), at + chunk.length), 0);
+    return bytes;
+  };
   let stderr = '';
   return {
     readInput: async () => dropFinalNewline(new TextDecoder().decode(inputBytes)),
     readInputBytes: async () => inputBytes,
-    out: (text) => void out.push(...encodeUTF8(text)),
-    outBytes: (b) => void out.push(...b),
+    out: (text) => void out.push(encodeUTF8(text)),
+    outBytes: (b) => void out.push(b.slice()),
     err: (text) => void (stderr += text),
     env,
     readFile: async (path) => {
@@ -26,7 +31,7 @@ export function fakeIO(input: string | Uint8Array = '', env: Record<string, stri
       return files[path]!;
     },
     get stderr() { return stderr; },
-    get bytes() { return Uint8Array.from(out); },
-    get stdout() { return new TextDecoder().decode(Uint8Array.from(out)); },
+    get bytes() { return whole(); },
+    get stdout() { return new TextDecoder().decode(whole()); },
   };
 }

@@ -29,6 +29,7 @@ import { LOCKS_BOX, MAIN_BOX, MAIN_MESSAGE, PROCESSING } from '../../core/operat
 import { writeForm, type FormKind, type FormRow } from '../../messages/engine/output-forms.ts';
 import { lockFromText, makeStretch } from '../../messages/engine/party.ts';
 import { isWebAddress } from '../../messages/operations/recipients-text.ts';
+import { refuseTooLong } from '../../messages/operations/too-long.ts';
 import { nameOf, replaceByItem } from '../../messages/operations/replace-by-item.ts';
 import { guarded, reportFailure } from '../../messages/operations/report.ts';
 import { openSeal, parseSeal, sealItem } from '../engine/seal.ts';
@@ -78,6 +79,10 @@ export function applySignature(ctx: AppContext, text: string): Promise<boolean> 
     if (text.trim() === '') {
       ctx.keys.callKey = '';
       screen.message(MAIN_MESSAGE, NOTHING_TO_SEAL);
+      return false;
+    }
+    if (refuseTooLong(ctx, text, 'sealed')) {
+      ctx.keys.callKey = '';
       return false;
     }
     if (ctx.options.learnMode && !(await screen.confirm(LEARN_SEAL))) {

@@ -23,7 +23,7 @@ import type { CliIO } from '../io.ts';
 import { locksBoxMarkup, namedPartyLine, readSecretFile, readTextFile } from '../parties.ts';
 import { answerPadPosition, padTooShortForText, readKeyOrPad } from '../pad-input.ts';
 import { isPadKey } from '../../messages/operations/encrypt-single.ts';
-import { declinedQuestion, openDirectory, refuse, report, settle, signIn } from '../session.ts';
+import { declinedQuestion, openDirectory, refuse, report, settle, signIn, type Session } from '../session.ts';
 import { Refusal, type Verb } from '../verb.ts';
 import { readEmbeddedFiles } from '../embed-files.ts';
 
@@ -39,21 +39,88 @@ export function choice<T>(args: ParsedArgs, name: string, choices: Readonly<Reco
   return value;
 }
 
-/** Prints the item the main box holds, in its form. */
+const PRE_OPEN = '<pre>';
+const PRE_CLOSE = '</pre>';
+const LINK_HEAD = /^<a download="[^"]*" href="/;
+
+/** Prints the item the main box holds, in its form; the text forms followed by a line feed. */
 function printItem(markup: string, io: CliIO): void {
-  const pre = /^<pre>([\s\S]*)<\/pre>$/.exec(markup);
-  const href = /^<a download="[^"]*" href="([^"]*)">/.exec(markup)?.[1];
-  if (pre) {
-    io.out(pre[1] + '\n');
+  const head = LINK_HEAD.exec(markup.slice(0, LINK_HEAD_MAX))?.[0];
+  const href = head === undefined ? undefined : markup.slice(head.length, markup.indexOf('"', head.length));
+  let text = markup;
+  if (markup.startsWith(PRE_OPEN) && markup.endsWith(PRE_CLOSE)) {
+    text = markup.slice(PRE_OPEN.length, -PRE_CLOSE.length);
   } else if (href?.startsWith(BINARY_FILE.address)) {
     const bytes = decodeBase64(href.slice(BINARY_FILE.address.length)) ?? new Uint8Array();
     if (io.outBytes) io.outBytes(bytes);
     else io.out(Buffer.from(bytes).toString('latin1'));
+    return;
   } else if (href?.startsWith(TEXT_FILE.address)) {
-    io.out(href.slice(TEXT_FILE.address.length) + '\n');
-  } else {
-    io.out(markup + '\n');
+    text = href.slice(TEXT_FILE.address.length);
   }
+  io.out(text);
+  io.out('\n');
+}
+
+/** Longer than any file link's opening: its file name is a tag and an extension. */
+const LINK_HEAD_MAX = 256;
+
+interface EncryptChoices {
+  mode: EncryptionMode;
+  length: LengthOption;
+  form: OutputForm | undefined;
+  hiddenFile: string | undefined;
+  hiddenKeyFile: string | undefined;
+  toFile: string | undefined;
+}
+
+/**
+ * Reads the text and the files and encrypts them into the main box of a
+ * session on the user's directory. The text read lives no longer than
+ * this: a long item is printed without the text held beside it.
+ */
+async function encryptInput(args: ParsedArgs, io: CliIO, choices: EncryptChoices): Promise<Session> {
+  const { mode, length, form, hiddenFile, hiddenKeyFile, toFile } = choices;
+  // Every file is read before anything else happens, so that one that cannot be read changes nothing.
+  const files = await readEmbeddedFiles(args.values.get('file') ?? []);
+  const text = ((await io.readInput()).trim() + files).trim();
+  if (text === '') throw new Refusal(NOTHING_TO_PROCESS);
+
+  const session = openDirectory(args, io);
+  const { ctx, screen, clock } = session;
+  const lines = (args.values.get('to') ?? []).map((to) => namedPartyLine(to, ctx, '--to', '--to-file'));
+  const keyOrPad = toFile === undefined ? undefined : await readKeyOrPad(io, toFile);
+  const sharedKey = keyOrPad?.isPad === false ? keyOrPad.lines[0] : undefined;
+  if (keyOrPad !== undefined) lines.push(...keyOrPad.lines);
+  const padRefusal = answerPadPosition(args, screen);
+  await signIn(session, args, io, false);
+  fillList(ctx);
+  Object.assign(ctx.options, { encryptionMode: mode, lengthMode: length, outputForm: form, decoyMode: hiddenFile !== undefined });
+  if (hiddenFile !== undefined && hiddenKeyFile !== undefined) {
+    screen.write(DECOY_TEXT, await readTextFile(io, hiddenFile));
+    screen.write(DECOY_IN_BOX, await readSecretFile(io, hiddenKeyFile));
+  }
+  screen.writeMarkup(LOCKS_BOX, locksBoxMarkup(lines));
+  screen.writeMarkup(MAIN_BOX, text);
+
+  // A file of several lines is a Pad, and never goes out as recipient lines.
+  if (keyOrPad?.isPad && !isPadKey(ctx, readRecipients(ctx), screen.read(MAIN_BOX).length)) throw new Refusal(padTooShortForText(toFile!));
+
+  const recognised = getType(text);
+  const toEncrypt = encryptableText(recognised, text);
+  const done = await clock.until(lock(ctx, readRecipients(ctx), toEncrypt, toEncrypt === text ? recognised : undefined));
+  settle(session);
+  const beyondPad = padRefusal();
+  if (beyondPad !== undefined) throw new Refusal(beyondPad);
+  if (!done) {
+    const question = declinedQuestion(session, args);
+    // A question may list the recipient lines; the shared Key from a file is named by its file instead.
+    if (question !== undefined) {
+      throw new Refusal(sharedKey === undefined ? question : question.split(sharedKey).join(`(the shared Key in ${toFile})`));
+    }
+    refuse(session, 'The text was not encrypted');
+  }
+  return session;
 }
 
 export const encryptVerb: Verb = {
@@ -81,44 +148,8 @@ export const encryptVerb: Verb = {
 
     const toFile = option(args, 'to-file');
     if ((args.values.get('to') ?? []).length === 0 && toFile === undefined) throw new UsageError('give --to NAME_OR_LOCK or --to-file FILE');
-    // Every file is read before anything else happens, so that one that cannot be read changes nothing.
-    const files = await readEmbeddedFiles(args.values.get('file') ?? []);
-    const text = ((await io.readInput()).trim() + files).trim();
-    if (text === '') throw new Refusal(NOTHING_TO_PROCESS);
-
-    const session = openDirectory(args, io);
-    const { ctx, screen, clock } = session;
-    const lines = (args.values.get('to') ?? []).map((to) => namedPartyLine(to, ctx, '--to', '--to-file'));
-    const keyOrPad = toFile === undefined ? undefined : await readKeyOrPad(io, toFile);
-    const sharedKey = keyOrPad?.isPad === false ? keyOrPad.lines[0] : undefined;
-    if (keyOrPad !== undefined) lines.push(...keyOrPad.lines);
-    const padRefusal = answerPadPosition(args, screen);
-    await signIn(session, args, io, false);
-    fillList(ctx);
-    Object.assign(ctx.options, { encryptionMode: mode, lengthMode: length, outputForm: form, decoyMode: hiddenFile !== undefined });
-    if (hiddenFile !== undefined && hiddenKeyFile !== undefined) {
-      screen.write(DECOY_TEXT, await readTextFile(io, hiddenFile));
-      screen.write(DECOY_IN_BOX, await readSecretFile(io, hiddenKeyFile));
-    }
-    screen.writeMarkup(LOCKS_BOX, locksBoxMarkup(lines));
-    screen.writeMarkup(MAIN_BOX, text);
-
-    // A file of several lines is a Pad, and never goes out as recipient lines.
-    if (keyOrPad?.isPad && !isPadKey(ctx, readRecipients(ctx), screen.read(MAIN_BOX).length)) throw new Refusal(padTooShortForText(toFile!));
-
-    const done = await clock.until(lock(ctx, readRecipients(ctx), encryptableText(getType(text), text)));
-    settle(session);
-    const beyondPad = padRefusal();
-    if (beyondPad !== undefined) throw new Refusal(beyondPad);
-    if (!done) {
-      const question = declinedQuestion(session, args);
-      // A question may list the recipient lines; the shared Key from a file is named by its file instead.
-      if (question !== undefined) {
-        throw new Refusal(sharedKey === undefined ? question : question.split(sharedKey).join(`(the shared Key in ${toFile})`));
-      }
-      refuse(session, 'The text was not encrypted');
-    }
-    printItem(screen.readMarkup(MAIN_BOX), io);
+    const session = await encryptInput(args, io, { mode, length, form, hiddenFile, hiddenKeyFile, toFile });
+    printItem(session.screen.readMarkup(MAIN_BOX), io);
     report(session, io);
   },
 };

@@ -81,19 +81,23 @@ function filteredAddress(address: string): string {
   return comma >= 0 && BASE64_PAYLOAD.test(payload) ? safeHTML(address.slice(0, comma + 1)) + payload : safeHTML(address);
 }
 
-/** The markup a loaded file adds to the main box; a text file too long to draw becomes a link that saves it. */
-export function fileMarkup(name: string, content: string, isText: boolean): string {
-  if (isText && content.length > DRAW_LIMIT) return undrawnFileLink(name, content);
+/**
+ * The markup a loaded file adds to a main box that draws at most `drawLimit`
+ * characters (Infinity: the command's, which draws nothing); a text file too
+ * long to draw becomes a link that saves it.
+ */
+export function fileMarkup(name: string, content: string, isText: boolean, drawLimit = DRAW_LIMIT): string {
+  if (isText && content.length > drawLimit) return undrawnFileLink(name, content);
   if (!isText) return fileLink(name, filteredAddress(content).replace(/=+$/, ''));
   if (content.startsWith(ITEM_MARK) && content.endsWith(ITEM_MARK)) return fileLink(name, 'data:,' + safeHTML(content));
   // Two spaces in a row would show as one: make every second one a non-breaking space.
   return '<br><div>' + safeHTML(content).replace(/ {2}/g, ' &nbsp;') + '</div>';
 }
 
-/** The markup for a file of this name, media type and content. */
-export function embedFile(name: string, type: string, bytes: Uint8Array): string {
+/** The markup for a file of this name, media type and content, for a main box that draws at most `drawLimit` characters. */
+export function embedFile(name: string, type: string, bytes: Uint8Array, drawLimit = DRAW_LIMIT): string {
   const { isText, content } = loadedFile(type, bytes);
-  return fileMarkup(name, content, isText);
+  return fileMarkup(name, content, isText, drawLimit);
 }
 
 /** The bytes a data address holds; undefined when it is none or its base64 is broken. */

@@ -135,15 +135,16 @@ function typeOf(text: string, withHuman: boolean): ItemLetter | undefined {
   const first = text.charAt(0) as ItemLetter;
   const afterLock = text.charAt(LOCK_PREFIX_LENGTH) as ItemLetter;
   const lockPrepended = text.slice(EZLOCK_LENGTH, LOCK_PREFIX_LENGTH) === LOCK_SEPARATOR;
-  const base64Only = ONLY_BASE64.test(text);
-  const capitalsOnly = ONLY_CAPITALS.test(text);
+  // The passes over the whole text come last, and only where the cheap tests leave a kind possible.
+  const base64Only = () => ONLY_BASE64.test(text);
+  const capitalsOnly = () => ONLY_CAPITALS.test(text);
   const lockLength = text.length === LOCK_LENGTH || text.length === EZLOCK_LENGTH;
   const long = text.length >= MIN_ITEM_LENGTH;
 
-  if (!lockPrepended && PLAIN_ITEM.has(first) && base64Only && !capitalsOnly && !lockLength && long) return first;
-  if (lockPrepended && LOCK_PREPENDED.has(afterLock) && base64Only && !capitalsOnly && !lockLength && long) return afterLock;
-  if (!lockPrepended && lockLength && base64Only && !capitalsOnly) return 'c';
-  if (withHuman && !lockPrepended && text !== '' && capitalsOnly) return 'h';
+  if (!lockPrepended && PLAIN_ITEM.has(first) && !lockLength && long && base64Only() && !capitalsOnly()) return first;
+  if (lockPrepended && LOCK_PREPENDED.has(afterLock) && !lockLength && long && base64Only() && !capitalsOnly()) return afterLock;
+  if (!lockPrepended && lockLength && base64Only() && !capitalsOnly()) return 'c';
+  if (withHuman && !lockPrepended && text !== '' && capitalsOnly()) return 'h';
   return undefined;
 }
 

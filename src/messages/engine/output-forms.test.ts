@@ -14,12 +14,16 @@ const ez = makeUser(4).myezLock;
 
 describe('output forms', () => {
   it('cut the tagged form, tags included, into 80-character CR LF lines', () => {
-    const content = itemOf(TYPE_BYTE.g, 150);
-    const text = taggedText('KV24msg', content);
-    const lines = text.split('\r\n');
-    expect(lines.slice(0, -1).every((l) => l.length === 80)).toBe(true);
-    expect(lines.at(-1)!.length).toBeLessThanOrEqual(80);
-    expect(lines.join('')).toBe('KV24msg==' + content + '==KV24msg');
+    // Contents that end before, on and after a line's end (the first holds 71 after "KV24msg=="), and with a mark across one.
+    for (const length of [0, 1, 70, 71, 72, 150, 151, 231, 232]) {
+      const content = itemOf(TYPE_BYTE.g, 200).slice(0, length);
+      const text = taggedText('KV24msg', content);
+      const lines = text.split('\r\n');
+      expect(lines.slice(0, -1).every((l) => l.length === 80), String(length)).toBe(true);
+      expect(lines.at(-1)!.length).toBeGreaterThan(0);
+      expect(lines.at(-1)!.length).toBeLessThanOrEqual(80);
+      expect(lines.join('')).toBe('KV24msg==' + content + '==KV24msg');
+    }
   });
 
   it('write the armour lines whole around the cut content', () => {

@@ -66,15 +66,36 @@ export const MESSAGE_FORMS = {
 
 export type MessageWriter = keyof typeof MESSAGE_FORMS;
 
-/** The text cut into lines of 80 characters (the last one shorter) joined by CR LF. */
-export function cutLines(text: string, length = LINE_LENGTH): string {
+/**
+ * The pieces, as one text, cut into lines of `length` characters (the last
+ * one shorter) joined by CR LF. Each piece is cut where it lies: joining
+ * them first would copy an item of many megabytes once more.
+ */
+function cutPieces(pieces: readonly string[], length: number): string {
   const lines: string[] = [];
-  for (let i = 0; i < text.length; i += length) lines.push(text.slice(i, i + length));
+  let partial = '';
+  for (const piece of pieces) {
+    let at = 0;
+    if (partial !== '') {
+      at = Math.min(piece.length, length - partial.length);
+      partial += piece.slice(0, at);
+      if (partial.length < length) continue;
+      lines.push(partial);
+    }
+    for (; piece.length - at >= length; at += length) lines.push(piece.slice(at, at + length));
+    partial = piece.slice(at);
+  }
+  if (partial !== '') lines.push(partial);
   return lines.join(CRLF);
 }
 
+/** The text cut into lines of 80 characters (the last one shorter) joined by CR LF. */
+export function cutLines(text: string, length = LINE_LENGTH): string {
+  return cutPieces([text], length);
+}
+
 export function taggedText(tag: string, content: string): string {
-  return cutLines(tag + MARK + content + MARK + tag);
+  return cutPieces([tag + MARK, content, MARK + tag], LINE_LENGTH);
 }
 
 export function armourBegin(words: string): string {

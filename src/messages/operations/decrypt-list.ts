@@ -43,14 +43,24 @@ export function senderNameOf(ctx: AppContext, line: string): string {
   return ctx.locDir.has(name) ? name : '';
 }
 
+/**
+ * Filtered markup as the main box takes it: on a screen that draws (one with
+ * a limit), in pieces or as a link that saves it; on one that draws nothing
+ * (the command's), exactly as it is.
+ */
+function markupToShow(ctx: AppContext, filtered: string): string {
+  const { drawLimit } = ctx.ports.screen;
+  return drawLimit === undefined ? filtered : plaintextMarkup(filtered, drawLimit);
+}
+
 /** Writes a decrypted text into the main box, filtered: it was written by someone else. */
 export function showPlaintext(ctx: AppContext, markup: string): void {
-  ctx.ports.screen.writeMarkup(MAIN_BOX, plaintextMarkup(safeHTML(markup), ctx.ports.screen.drawLimit));
+  ctx.ports.screen.writeMarkup(MAIN_BOX, markupToShow(ctx, safeHTML(markup)));
 }
 
 /** As showPlaintext, with the filter run through the work port: off the page's thread for a large text. */
 export async function showDecryptedText(ctx: AppContext, markup: string): Promise<void> {
-  ctx.ports.screen.writeMarkup(MAIN_BOX, plaintextMarkup(await ctx.ports.work.safeHTML(markup), ctx.ports.screen.drawLimit));
+  ctx.ports.screen.writeMarkup(MAIN_BOX, markupToShow(ctx, await ctx.ports.work.safeHTML(markup)));
 }
 
 /** Decrypts a list item into the main box. Gives true once the plaintext is there. */

@@ -25,6 +25,7 @@ import { bareLock, listMembers, nameOf, replaceByItem } from './replace-by-item.
 import { invalidLockOf, reportFailure } from './report.ts';
 import { readOnce } from './routes.ts';
 import { shuffle } from '../engine/shuffle.ts';
+import { refuseTooLong } from './too-long.ts';
 import { writeItem } from './write-output.ts';
 
 export const ENCRYPT_CALL = 'encrypt';
@@ -147,6 +148,7 @@ export async function Encrypt_List(ctx: AppContext, lines: readonly string[], te
     screen.message(MAIN_MESSAGE, SHORT_NOT_FOR_LISTS);
     return false;
   }
+  if (refuseTooLong(ctx, text)) return false;
   const email = o.interfaceMode === 'email';
   if (email && screen.read(MAIN_BOX).length > EMAIL_BODY_LIMIT && !(await screen.confirm(EMAIL_TOO_LONG))) return false;
 

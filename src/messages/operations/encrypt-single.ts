@@ -24,6 +24,7 @@ import { bareLock, nameOf, replaceByItem } from './replace-by-item.ts';
 import { invalidLockOf, reportFailure } from './report.ts';
 import { humanCipher, padEncrypt, readOnce } from './routes.ts';
 import { encryptSingle, singleKind, TRUNCATED_MESSAGE, type LengthMode, type SingleKind } from '../engine/single.ts';
+import { refuseTooLong } from './too-long.ts';
 import { writeItem } from './write-output.ts';
 
 export const NO_RECIPIENT = 'You must select a stored Lock or shared Key, or click Edit and enter one.';
@@ -81,6 +82,8 @@ export async function Encrypt_Single(ctx: AppContext, recipients: RecipientsText
     screen.message(MAIN_MESSAGE, NO_RECIPIENT);
     return false;
   }
+  // Before any route: an item its reader would refuse to open would lose the text.
+  if (refuseTooLong(ctx, text)) return false;
   if (isPadKey(ctx, recipients, screen.read(MAIN_BOX).length)) return padEncrypt(ctx, recipients, text);
 
   const name = firstParty(recipients);

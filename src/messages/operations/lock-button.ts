@@ -6,7 +6,6 @@
  * signal is painted before the work holds the interface thread.
  */
 import type { AppContext } from '../../core/operations/context.ts';
-import { updateButtons } from './buttons.ts';
 import { Decrypt_Single } from './decrypt-single.ts';
 import { Encrypt_Single } from './encrypt-single.ts';
 import { getType, looksLikeDamagedItem, type Recognised } from '../engine/get-type.ts';
@@ -44,7 +43,8 @@ async function afterPause(ctx: AppContext, work: () => Promise<boolean>): Promis
   const done = await guarded(ctx, false, work);
   // An operation that stopped without a word (a declined question, a dialog opened) must not leave the signal blinking.
   if (screen.messageText(MAIN_MESSAGE) === PROCESSING) screen.message(MAIN_MESSAGE, '');
-  updateButtons(ctx);
+  // Through the hook: a screen without buttons (the command's) spares the recognition of the whole result.
+  ctx.hooks.updateButtons();
   return done;
 }
 
@@ -53,20 +53,21 @@ async function afterPause(ctx: AppContext, work: () => Promise<boolean>): Promis
  * encrypting it would hide it again, not open it. Human-cipher text is left
  * out, as capitals and spaces are just as often a plain message.
  */
-export function looksLikeItem(text: string): boolean {
-  const { type } = getType(text);
+export function looksLikeItem(text: string, recognised: Recognised = getType(text)): boolean {
+  const { type } = recognised;
   return type === undefined ? looksLikeDamagedItem(text) : type !== 'h' && DECRYPTABLE.has(type);
 }
 
 /**
  * Encrypts the text for the recipients text, after the pause. A text that
  * looks like an item is encrypted only once the user has confirmed it.
- * Gives true once the item is in the main box.
+ * `recognised`, when given, is what getType made of the text (a long text
+ * is then not read through again). Gives true once the item is in the main box.
  */
-export function lock(ctx: AppContext, recipients: RecipientsText, text: string): Promise<boolean> {
+export function lock(ctx: AppContext, recipients: RecipientsText, text: string, recognised?: Recognised): Promise<boolean> {
   return guarded(ctx, false, async () => {
     const { screen } = ctx.ports;
-    if (looksLikeItem(text) && !(await screen.confirm(ENCRYPT_ITEM_QUESTION))) {
+    if (looksLikeItem(text, recognised) && !(await screen.confirm(ENCRYPT_ITEM_QUESTION))) {
       screen.message(MAIN_MESSAGE, ENCRYPTION_CANCELED);
       return false;
     }
@@ -97,7 +98,10 @@ export function lockBtnAction(ctx: AppContext): Promise<boolean> {
     if (recognised.type !== undefined && DECRYPTABLE.has(recognised.type)) {
       return unlock(ctx, recognised.type, recognised.text, recipients);
     }
-    if (recipients !== '') return lock(ctx, recipients, encryptableText(recognised, markup));
+    if (recipients !== '') {
+      const text = encryptableText(recognised, markup);
+      return lock(ctx, recipients, text, text === markup ? recognised : undefined);
+    }
     return makeInvitation(ctx);
   });
 }

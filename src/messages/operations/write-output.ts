@@ -8,7 +8,9 @@
  *
  * Where the writer's row says so, the user's ezTav Lock and "//////" lead
  * the item, so that the reader learns who wrote it. A screen that draws
- * only so much (the page's) gets an item longer than that in its file form.
+ * only so much (the page's) gets an item longer than that in its file form,
+ * and a long text form in pieces; a screen that draws nothing (the
+ * command's) gets every form as it is.
  */
 import type { AppContext, OutputForm } from '../../core/operations/context.ts';
 import { MAIN_BOX, MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
@@ -62,6 +64,8 @@ export function writeItem(ctx: AppContext, row: FormRow, item: string, short = f
   // An item too long for the page to draw goes in its file form, which Copy still copies whole.
   const drawn = formToDraw(row, form, item.length, screen.drawLimit, ctx.options.binaryMode);
   const output = writeForm(row, drawn, item, ctx.keys.myezLock);
-  screen.writeMarkup(MAIN_BOX, drawn === form ? boxMarkup(output) : markWhole(output.markup));
+  // Only a screen that draws (one with a limit) gets a long form in pieces; the command's prints the form as it is.
+  if (screen.drawLimit === undefined) screen.writeMarkup(MAIN_BOX, output.markup);
+  else screen.writeMarkup(MAIN_BOX, drawn === form ? boxMarkup(output) : markWhole(output.markup));
   return true;
 }
