@@ -22,7 +22,7 @@
  */
 import { equalBytes, wipe } from '../../core/engine/bytes.ts';
 import { compressText, decompressBytes } from '../../core/engine/compress.ts';
-import { DATA_LINK, holdsDataLink } from '../../core/engine/content-bytes.ts';
+import { holdsDataLinkText, textOfBytes } from '../../core/engine/content-bytes.ts';
 import { decodeBase64, decodeUTF8, encodeBase64, encodeUTF8 } from '../../core/engine/encoding.ts';
 import { fitEncoded, percentDecode } from '../../core/engine/percent.ts';
 import { MAC_BYTES, padMac, padResult } from './pad.ts';
@@ -54,7 +54,7 @@ export function padPlaintext(text: string, layout: PadLayout): PadPlaintext {
     const fitted = fitEncoded(text, SHORT_TEXT_BYTES);
     return { bytes: encodeUTF8(fitted.text), truncated: fitted.truncated };
   }
-  return { bytes: text.includes(DATA_LINK) ? encodeUTF8(text) : compressText(text), truncated: false };
+  return { bytes: holdsDataLinkText(text) ? encodeUTF8(text) : compressText(text), truncated: false };
 }
 
 /** The Pad bytes of the Locks box's plain text: line breaks count as spaces; trimmed. */
@@ -112,7 +112,8 @@ function padText(plain: Uint8Array, layout: PadLayout): string | undefined {
     const ascii = decodeUTF8(plain);
     text = ascii === undefined ? undefined : percentDecode(ascii).trim();
   } else {
-    text = holdsDataLink(plain) ? decodeUTF8(plain) : decompressBytes(plain);
+    const opened = textOfBytes(plain, decompressBytes);
+    text = typeof opened === 'string' ? opened : undefined;
   }
   return text === undefined || text === '' ? undefined : text;
 }

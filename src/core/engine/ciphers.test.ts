@@ -36,9 +36,10 @@ describe('KVencrypt and KVdecrypt', () => {
   });
 
   it('recognises ="data: only with a byte on both sides', () => {
-    // At the very start or end the marker does not count, so the bytes go to the decompressor.
+    // At the very start or end the marker does not count: the bytes go to the decompressor first, and are read as plain only when they do not decompress.
     const edge = xsalsa20poly1305(key, nonce).encrypt(encodeUTF8('="data:'));
-    expect(KVdecrypt(edge, nonce, key, true, 'l', vi.fn())).not.toBe('="data:');
+    expect(KVdecrypt(edge, nonce, key, true, 'l', vi.fn())).toBe('="data:');
+    expect(KVencrypt('="data:', nonce, key, true)).not.toEqual(edge);
     const inner = xsalsa20poly1305(key, nonce).encrypt(encodeUTF8('a="data:b'));
     expect(KVdecrypt(inner, nonce, key, true, 'l', vi.fn())).toBe('a="data:b');
   });

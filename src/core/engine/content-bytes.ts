@@ -24,12 +24,39 @@ export function holdsDataLink(bytes: Uint8Array): boolean {
   return false;
 }
 
+/**
+ * The writers' side of the same test, on the text: ="data: with at least one
+ * character before it and one after. A text that holds it only at its very
+ * start or end is compressed, since its reader would not take it for plain.
+ */
+export function holdsDataLinkText(text: string): boolean {
+  const at = text.indexOf(DATA_LINK, 1);
+  return at >= 1 && at + DATA_LINK.length < text.length;
+}
+
+/**
+ * The text of opened bytes: plain UTF-8 when they hold a file link, else
+ * compressed. Earlier builds also wrote a text that begins with ="data: as
+ * plain UTF-8, which this test misses; such bytes are read as plain when
+ * they do not decompress.
+ */
+export function textOfBytes<Refusal>(bytes: Uint8Array, decompress: (bytes: Uint8Array) => string | undefined | Refusal): string | undefined | Refusal {
+  if (holdsDataLink(bytes)) return decodeUTF8(bytes);
+  const text = decompress(bytes);
+  return text === undefined && startsWithDataLink(bytes) ? decodeUTF8(bytes) : text;
+}
+
+function startsWithDataLink(bytes: Uint8Array): boolean {
+  return bytes.length >= DATA_LINK_BYTES.length && DATA_LINK_BYTES.every((b, i) => bytes[i] === b);
+}
+
 /** The content's bytes: UTF-8 when it holds a file link, else compressed. */
 export function contentToBytes(content: string): Uint8Array {
-  return content.includes(DATA_LINK) ? encodeUTF8(content) : compressText(content);
+  return holdsDataLinkText(content) ? encodeUTF8(content) : compressText(content);
 }
 
 /** The content of its bytes; undefined when they are neither (not UTF-8, or not a compressed text). */
 export function contentFromBytes(bytes: Uint8Array): string | undefined {
-  return holdsDataLink(bytes) ? decodeUTF8(bytes) : decompressBytes(bytes);
+  const text = textOfBytes(bytes, decompressBytes);
+  return typeof text === 'string' ? text : undefined;
 }

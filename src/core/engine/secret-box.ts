@@ -11,7 +11,7 @@
  */
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { compressText, openCompressed } from './compress.ts';
-import { DATA_LINK, holdsDataLink } from './content-bytes.ts';
+import { holdsDataLinkText, textOfBytes } from './content-bytes.ts';
 import { decodeBase64, decodeUTF8, encodeUTF8 } from './encoding.ts';
 
 /** Bytes a secret box adds to what it seals: the Poly1305 authenticator. */
@@ -23,7 +23,7 @@ export const KEY_LENGTH = 32;
 export type FailureReport = (label: string) => void;
 
 export function KVencrypt(plain: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Uint8Array {
-  const bytes = !isCompressed || plain.includes(DATA_LINK) ? encodeUTF8(plain) : compressText(plain);
+  const bytes = !isCompressed || holdsDataLinkText(plain) ? encodeUTF8(plain) : compressText(plain);
   return xsalsa20poly1305(key, nonce24).encrypt(bytes);
 }
 
@@ -51,7 +51,7 @@ export function KVdecrypt(
     report(label);
     return false;
   }
-  const text = !isCompressed || holdsDataLink(opened) ? decodeUTF8(opened) : openCompressed(opened);
+  const text = isCompressed ? textOfBytes(opened, openCompressed) : decodeUTF8(opened);
   opened.fill(0);
   if (typeof text === 'object') {
     tooLarge();

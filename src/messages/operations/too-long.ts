@@ -13,7 +13,7 @@
  */
 import type { AppContext } from '../../core/operations/context.ts';
 import { MAX_OPENED_LENGTH } from '../../core/engine/compress.ts';
-import { DATA_LINK } from '../../core/engine/content-bytes.ts';
+import { holdsDataLinkText } from '../../core/engine/content-bytes.ts';
 import { MAIN_MESSAGE } from '../../core/operations/screen-ids.ts';
 
 /** The longest string V8 holds (2^29 - 24 UTF-16 units), which the UTF-8 reader's text cannot pass. */
@@ -21,7 +21,7 @@ export const MAX_UTF8_OPENED_LENGTH = 2 ** 29 - 24;
 
 /** The most characters a text to write may have, by how it is stored. */
 export function openableLength(text: string): number {
-  return text.includes(DATA_LINK) ? MAX_UTF8_OPENED_LENGTH : MAX_OPENED_LENGTH;
+  return holdsDataLinkText(text) ? MAX_UTF8_OPENED_LENGTH : MAX_OPENED_LENGTH;
 }
 
 /** The system's message for a text too long to open again; `done` is what was not done ("encrypted", "sealed"). */

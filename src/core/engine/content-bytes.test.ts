@@ -1,0 +1,29 @@
+import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
+import { describe, expect, it } from 'vitest';
+import { contentFromBytes, contentToBytes } from './content-bytes.ts';
+import { encodeUTF8 } from './encoding.ts';
+import { KVdecrypt, KVencrypt } from './secret-box.ts';
+
+const key = new Uint8Array(32).fill(7);
+const nonce = new Uint8Array(24).fill(9);
+const boxOpens = (bytes: Uint8Array) => KVdecrypt(xsalsa20poly1305(key, nonce).encrypt(bytes), nonce, key, true, 'test', () => undefined);
+
+// Texts whose only ="data: lies where the readers do not look for a file link: at the very start or end.
+describe('a text holding ="data: only at its start or end', () => {
+  it.each(['="data:', '="data:x', 'ab="data:', '="data:image/png;base64,AAAA', '="data:x="data:'])('%j comes back from a secret box and as content', (text) => {
+    expect(KVdecrypt(KVencrypt(text, nonce, key, true), nonce, key, true, 'test', () => undefined)).toBe(text);
+    expect(contentFromBytes(contentToBytes(text))).toBe(text);
+  });
+
+  it('still opens as earlier builds wrote it, as plain UTF-8', () => {
+    const text = '="data:image/png;base64,AAAA" alt="a picture">';
+    expect(boxOpens(encodeUTF8(text))).toBe(text);
+    expect(contentFromBytes(encodeUTF8(text))).toBe(text);
+  });
+
+  it('leaves a text with a file link inside it plain, as before', () => {
+    const text = '<a href="data:text/plain;base64,QQ">a</a>';
+    expect(contentToBytes(text)).toEqual(encodeUTF8(text));
+    expect(boxOpens(encodeUTF8(text))).toBe(text);
+  });
+});
