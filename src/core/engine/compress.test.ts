@@ -54,6 +54,18 @@ describe('the compressor', () => {
   });
 });
 
+describe('texts longer than one group of opened bytes', () => {
+  // Opened bytes are decoded 16 MiB at a time: whatever the character the end of a group falls in, it comes back whole.
+  it('come back whole, each character of one to four bytes cut at every place', () => {
+    const pattern = 'aé日😀'; // 1 + 2 + 3 + 4 bytes of UTF-8
+    const body = pattern.repeat(1_700_000); // 17 MB: one group and a part
+    for (let shift = 0; shift < 10; shift++) {
+      const text = 'b'.repeat(shift) + body;
+      expect(decompressBytes(compressText(text)) === text).toBe(true);
+    }
+  });
+});
+
 describe('the Adler-32 check', () => {
   it('sums like the plain definition, wherever the bytes start in their buffer and however they are split', () => {
     const reference = (bytes: Uint8Array) => {

@@ -260,11 +260,18 @@ class Utf8Groups {
     piece.fill(0);
   }
 
-  /** Decodes what is held; the last call (more = false) also ends the text. */
+  /**
+   * Decodes what is held; the last call (more = false) also ends the text.
+   * Each group is decoded whole, never in the decoder's streaming mode (which
+   * makes every string two bytes a character); a character cut at the end of
+   * a group is kept back for the next one.
+   */
   decode(more: boolean): void {
-    const part = this.decoder.decode(this.buffer.subarray(0, this.used), { stream: more });
-    this.buffer.fill(0, 0, this.used);
-    this.used = 0;
+    const cut = more ? lastCharacterStart(this.buffer, this.used) : this.used;
+    const part = this.decoder.decode(this.buffer.subarray(0, cut));
+    this.buffer.copyWithin(0, cut, this.used);
+    this.buffer.fill(0, this.used - cut, this.used);
+    this.used -= cut;
     this.units += part.length;
     this.parts.push(part);
   }
@@ -279,6 +286,19 @@ class Utf8Groups {
     this.buffer.fill(0);
     this.buffer = larger;
   }
+}
+
+/**
+ * Where the first `used` bytes can be cut without splitting a character:
+ * before the lead byte of a last character that its bytes do not complete,
+ * else at `used` (bytes that are not UTF-8 are left for the decoder to refuse).
+ */
+function lastCharacterStart(bytes: Uint8Array, used: number): number {
+  let lead = used - 1;
+  while (lead > 0 && lead > used - 4 && (bytes[lead]! & 0xc0) === 0x80) lead--;
+  const first = bytes[lead]!;
+  const length = first >= 0xf0 ? 4 : first >= 0xe0 ? 3 : first >= 0xc0 ? 2 : 1;
+  return lead >= 0 && lead + length > used ? lead : used;
 }
 
 /**
