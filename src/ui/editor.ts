@@ -5,6 +5,7 @@
  */
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { fileMarkup, loadedFile } from '../messages/engine/embedded-files.ts';
+import { writeBoxMarkup } from './box-markup.ts';
 import { BROKEN_FILE_LINK, copyWhole, wholeContent, wireFileLinks } from './file-links.ts';
 import { picture, type PictureName } from './icons.ts';
 import { byId, onClick, onFileChosen, type Page } from './page.ts';
@@ -154,7 +155,7 @@ export async function loadFileAsURL(page: Page, file: File): Promise<void> {
     page.screen.message('mainMsg', FILE_LOAD_CANCELED);
     return;
   }
-  mainBox().insertAdjacentHTML('beforeend', fileMarkup(file.name, loaded.content, loaded.isText));
+  writeBoxMarkup(mainBox(), fileMarkup(file.name, loaded.content, loaded.isText), true);
   const wait = Math.max(0, FILE_FOLLOW_UP_MS - (page.ctx.ports.clock.now() - chosenAt));
   page.ctx.ports.clock.setTimeout(() => {
     void (async () => {

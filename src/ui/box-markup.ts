@@ -1,0 +1,159 @@
+/**
+ * Reading and writing the markup of a rich box (the main box) without
+ * making the browser read or write a long attribute value character by
+ * character (long-values.ts): a file link or an item too long to draw holds
+ * tens of megabytes in its data address.
+ *
+ * Writing: the skeleton is read by the browser in a document of its own
+ * (nothing there loads or runs), the long values are set on their elements
+ * as attributes, and the elements are moved into the box. When the
+ * browser's reading is in any doubt, the markup is written whole as before.
+ *
+ * Reading: the markup is kept from the last read or write until the box
+ * changes (a mutation observer says when, at once through takeRecords).
+ * Otherwise the box is copied into that separate document with each long
+ * value replaced by a placeholder, the small rest is serialised by the
+ * browser, and each value is written in its place as the page writes
+ * attribute values (attributeValue): read back, the markup gives the same
+ * box. The page's own mark on a link that stands for a whole item or text
+ * (WHOLE_MARK) is left out: it tells the page's Copy what to copy, and is
+ * no part of what the box holds (encrypted with it, the link would not pass
+ * the markup filter when read again).
+ */
+import { attributeValue, attributeValueText, WHOLE_MARK } from '../messages/engine/drawn-in-pieces.ts';
+import { LONG_VALUE, placeholder, splitLongValues } from './long-values.ts';
+
+/** The attributes whose long values are kept out of serialising: a link's address and an image's. */
+const ADDRESS_ATTRIBUTES = ['href', 'src'] as const;
+const WITH_ADDRESS = '[href],[src]';
+const MARKED = '[' + WHOLE_MARK + ']';
+/** How the page's markup writers put the mark: first in a link's tag (markWhole). */
+const MARKED_LINK_OPENING = '<a ' + WHOLE_MARK + '="" ';
+
+/** The markup without the mark at its start. */
+function unmarked(markup: string): string {
+  return markup.startsWith(MARKED_LINK_OPENING) ? '<a ' + markup.slice(MARKED_LINK_OPENING.length) : markup;
+}
+
+interface BoxState {
+  observer: MutationObserver;
+  /** The box's markup, while the box has not changed since. */
+  markup: string | undefined;
+}
+
+const states = new WeakMap<Element, BoxState>();
+let inert: Document | undefined;
+
+/** A document without a window: markup read into it loads no image and runs nothing. */
+function inertDocument(): Document {
+  inert ??= document.implementation.createHTMLDocument('');
+  return inert;
+}
+
+function stateOf(box: Element): BoxState {
+  let state = states.get(box);
+  if (!state) {
+    const made: BoxState = { observer: new MutationObserver(() => (made.markup = undefined)), markup: undefined };
+    made.observer.observe(box, { childList: true, attributes: true, characterData: true, subtree: true });
+    states.set(box, made);
+    state = made;
+  }
+  return state;
+}
+
+/** A placeholder text that no markup holds by chance. */
+function newToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return 'kv' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('') + '-';
+}
+
+/**
+ * The markup read into a detached element like the box, with its long
+ * values set; undefined when the browser's reading differs from the scan's
+ * (a placeholder lost or doubled) or a value holds a reference only the
+ * browser reads. `exact` tells whether the box will serialise back to the
+ * very markup given.
+ */
+function readDetached(box: Element, markup: string): { holder: Element; exact: boolean } | undefined {
+  const token = newToken();
+  const split = splitLongValues(markup, token);
+  if (!split) return undefined;
+  const holder = inertDocument().createElement(box.localName);
+  holder.innerHTML = split.skeleton;
+  let exact = holder.innerHTML === split.skeleton && holder.querySelectorAll(MARKED).length === (unmarked(markup) === markup ? 0 : 1);
+  const targets: { element: Element; name: string; text: string }[] = [];
+  for (const [index, { name, value }] of split.values.entries()) {
+    const found = holder.querySelectorAll('[' + CSS.escape(name) + '="' + placeholder(token, index) + '"]');
+    const text = attributeValueText(value);
+    if (found.length !== 1 || text === undefined) return undefined;
+    exact &&= attributeValue(text) === value;
+    targets.push({ element: found[0]!, name, text });
+  }
+  for (const { element, name, text } of targets) element.setAttribute(name, text);
+  return { holder, exact };
+}
+
+/** Replaces the box's content by the markup (already filtered), or adds the markup after it. */
+export function writeBoxMarkup(box: Element, markup: string, add = false): void {
+  const state = stateOf(box);
+  const read = readDetached(box, markup);
+  if (!read) {
+    if (add) box.insertAdjacentHTML('beforeend', markup);
+    else box.innerHTML = markup;
+    return;
+  }
+  const content = document.createDocumentFragment();
+  while (read.holder.firstChild) content.append(read.holder.firstChild);
+  if (add) box.append(content);
+  else box.replaceChildren(content);
+  if (add || !read.exact) return;
+  state.observer.takeRecords();
+  state.markup = unmarked(markup);
+}
+
+/** The box's markup, as innerHTML would give it but with long values written as the page writes them. */
+export function readBoxMarkup(box: Element): string {
+  const state = stateOf(box);
+  if (state.observer.takeRecords().length === 0 && state.markup !== undefined) return state.markup;
+  state.markup = serialise(box);
+  return state.markup;
+}
+
+function serialise(box: Element): string {
+  if (box.querySelector(MARKED) === null) return serialiseLong(box);
+  const copy = inertDocument().importNode(box, true);
+  for (const link of copy.querySelectorAll(MARKED)) link.removeAttribute(WHOLE_MARK);
+  return serialiseLong(copy);
+}
+
+function serialiseLong(box: Element): string {
+  const long: { name: string; text: string }[] = [];
+  const elements = [...box.querySelectorAll(WITH_ADDRESS)];
+  const marks: { index: number; name: string }[] = [];
+  elements.forEach((element, index) => {
+    for (const name of ADDRESS_ATTRIBUTES) {
+      const text = element.getAttribute(name);
+      if (text !== null && text.length >= LONG_VALUE) {
+        marks.push({ index, name });
+        long.push({ name, text });
+      }
+    }
+  });
+  if (long.length === 0) return box.innerHTML;
+  const token = newToken();
+  const copy = inertDocument().importNode(box, true);
+  const copied = [...copy.querySelectorAll(WITH_ADDRESS)];
+  marks.forEach(({ index, name }, i) => copied[index]!.setAttribute(name, placeholder(token, i)));
+  const html = copy.innerHTML;
+  const pieces: string[] = [];
+  let at = 0;
+  for (const [i, { text }] of long.entries()) {
+    const mark = '"' + placeholder(token, i) + '"';
+    const found = html.indexOf(mark, at);
+    if (found < 0) return box.innerHTML;
+    pieces.push(html.slice(at, found + 1), attributeValue(text));
+    at = found + mark.length - 1;
+  }
+  pieces.push(html.slice(at));
+  return pieces.join('');
+}
