@@ -5,7 +5,7 @@
  * CDP session while the page encrypts, then decrypts, a 20 MB file (or, with
  * "text", a 20 MB text) loaded into the built page.
  *
- *   npx tsx bench/page-profile.ts [file|text] [DIST_FOLDER]
+ *   [PROFILE_MB=20] npx tsx bench/page-profile.ts [file|text] [DIST_FOLDER]
  *
  * Not a bench (no goal, no baseline): a tool for finding the time. Build
  * without minifying for readable function names:
@@ -20,7 +20,7 @@ import { startServer } from '../scripts/server.mjs';
 import { launchBrowser } from '../e2e/browser.ts';
 import { openPage, signIn } from '../e2e/page-helpers.ts';
 
-const LENGTH = 20_000_000;
+const LENGTH = Number(process.env.PROFILE_MB ?? 20) * 1_000_000;
 const TOP = 18;
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { name?: string } }

@@ -100,7 +100,7 @@ describe('a large item', () => {
       expect(Math.max(...gaps)).toBeLessThan(GAP_LIMIT_MS);
       // Too long to draw: the text is offered as a link that saves it, and Copy copies it whole.
       expect(await page.locator('#mainBox a[data-whole]').count()).toBe(1);
-      const held = await page.evaluate((m) => document.querySelector('#mainBox a')!.getAttribute('href') === 'data:text/html;charset=utf-8,' + m, markup);
+      const held = await page.evaluate((m) => document.querySelector('#mainBox a')!.getAttribute('data-held-href') === 'data:text/html;charset=utf-8,' + m, markup);
       expect(held).toBe(true);
       await page.evaluate(() => navigator.clipboard.writeText(''));
       await page.evaluate(() => document.getElementById('selectMainBtn')!.click());
@@ -137,7 +137,7 @@ describe('a large item', () => {
       expect(await page.locator('#mainBox a[data-whole]').count()).toBe(1);
       await page.evaluate(() => document.getElementById('selectMainBtn')!.click());
       const copied = await page.evaluate(async () =>
-        (await navigator.clipboard.readText()) === document.querySelector('#mainBox a')!.getAttribute('href')!.replace(/^data:[^,]*,/, ''));
+        (await navigator.clipboard.readText()) === document.querySelector('#mainBox a')!.getAttribute('data-held-href')!.replace(/^data:[^,]*,/, ''));
       expect(copied).toBe(true);
       await page.click('#decryptBtnBasic');
       await expect.poll(() => page.textContent('#mainMsg'), { timeout: 100_000, interval: 250 }).toBe('Decryption successful');
@@ -147,7 +147,7 @@ describe('a large item', () => {
       expect(gaps.length).toBeGreaterThan(0);
       expect(Math.max(...gaps)).toBeLessThan(GAP_LIMIT_MS);
       expect(await page.getAttribute('#mainBox a', 'download')).toBe('big.bin');
-      expect(await page.evaluate((a) => document.querySelector('#mainBox a')!.getAttribute('href') === a, address)).toBe(true);
+      expect(await page.evaluate((a) => document.querySelector('#mainBox a')!.getAttribute('data-held-href') === a, address)).toBe(true);
       expect(problems).toEqual([]);
     } finally {
       await context.close();

@@ -6,7 +6,8 @@
  *
  * Writing: the skeleton is read by the browser in a document of its own
  * (nothing there loads or runs), the long values are set on their elements
- * as attributes, and the elements are moved into the box. When the
+ * as attributes (a link's long address as HELD_ADDRESS), and the elements
+ * are moved into the box. When the
  * browser's reading is in any doubt, the markup is written whole as before.
  *
  * Reading: the markup is kept from the last read or write until the box
@@ -25,7 +26,13 @@ import { LONG_VALUE, placeholder, splitLongValues } from './long-values.ts';
 
 /** The attributes whose long values are kept out of serialising: a link's address and an image's. */
 const ADDRESS_ATTRIBUTES = ['href', 'src'] as const;
-const WITH_ADDRESS = '[href],[src]';
+/**
+ * Where a link in the box keeps a long address instead of its href: the
+ * browser works out the state of every link's address each time it styles
+ * it, a pass over tens of megabytes. The link's markup has it as its href.
+ */
+export const HELD_ADDRESS = 'data-held-href';
+const WITH_ADDRESS = '[href],[src],[' + HELD_ADDRESS + ']';
 const MARKED = '[' + WHOLE_MARK + ']';
 /** How the page's markup writers put the mark: first in a link's tag (markWhole). */
 const MARKED_LINK_OPENING = '<a ' + WHOLE_MARK + '="" ';
@@ -71,8 +78,10 @@ function newToken(): string {
  * The markup read into a detached element like the box, with its long
  * values set; undefined when the browser's reading differs from the scan's
  * (a placeholder lost or doubled) or a value holds a reference only the
- * browser reads. `exact` tells whether the box will serialise back to the
- * very markup given.
+ * browser reads. `exact` tells whether the markup given stands for the box
+ * as it will be, to be kept as its markup: the rest reads back as written,
+ * and each value is what the browser would have read (the markup the page
+ * writes is the filter's or the page's own, written to pass the filter).
  */
 function readDetached(box: Element, markup: string): { holder: Element; exact: boolean } | undefined {
   const token = newToken();
@@ -80,16 +89,20 @@ function readDetached(box: Element, markup: string): { holder: Element; exact: b
   if (!split) return undefined;
   const holder = inertDocument().createElement(box.localName);
   holder.innerHTML = split.skeleton;
-  let exact = holder.innerHTML === split.skeleton && holder.querySelectorAll(MARKED).length === (unmarked(markup) === markup ? 0 : 1);
+  const exact = holder.innerHTML === split.skeleton && holder.querySelectorAll(MARKED).length === (unmarked(markup) === markup ? 0 : 1);
   const targets: { element: Element; name: string; text: string }[] = [];
   for (const [index, { name, value }] of split.values.entries()) {
     const found = holder.querySelectorAll('[' + CSS.escape(name) + '="' + placeholder(token, index) + '"]');
     const text = attributeValueText(value);
     if (found.length !== 1 || text === undefined) return undefined;
-    exact &&= attributeValue(text) === value;
     targets.push({ element: found[0]!, name, text });
   }
-  for (const { element, name, text } of targets) element.setAttribute(name, text);
+  for (const { element, name, text } of targets) {
+    if (name === 'href' && element.localName === 'a') {
+      element.removeAttribute(name);
+      element.setAttribute(HELD_ADDRESS, text);
+    } else element.setAttribute(name, text);
+  }
   return { holder, exact };
 }
 
@@ -120,40 +133,46 @@ export function readBoxMarkup(box: Element): string {
 }
 
 function serialise(box: Element): string {
-  if (box.querySelector(MARKED) === null) return serialiseLong(box);
-  const copy = inertDocument().importNode(box, true);
-  for (const link of copy.querySelectorAll(MARKED)) link.removeAttribute(WHOLE_MARK);
-  return serialiseLong(copy);
-}
-
-function serialiseLong(box: Element): string {
-  const long: { name: string; text: string }[] = [];
-  const elements = [...box.querySelectorAll(WITH_ADDRESS)];
-  const marks: { index: number; name: string }[] = [];
-  elements.forEach((element, index) => {
+  const long: { index: number; name: string; text: string }[] = [];
+  [...box.querySelectorAll(WITH_ADDRESS)].forEach((element, index) => {
+    const held = element.getAttribute(HELD_ADDRESS);
+    if (held !== null) {
+      long.push({ index, name: 'href', text: held });
+      return;
+    }
     for (const name of ADDRESS_ATTRIBUTES) {
       const text = element.getAttribute(name);
-      if (text !== null && text.length >= LONG_VALUE) {
-        marks.push({ index, name });
-        long.push({ name, text });
-      }
+      if (text !== null && text.length >= LONG_VALUE) long.push({ index, name, text });
     }
   });
-  if (long.length === 0) return box.innerHTML;
+  if (long.length === 0 && box.querySelector(MARKED) === null) return box.innerHTML;
   const token = newToken();
   const copy = inertDocument().importNode(box, true);
+  for (const link of copy.querySelectorAll(MARKED)) link.removeAttribute(WHOLE_MARK);
   const copied = [...copy.querySelectorAll(WITH_ADDRESS)];
-  marks.forEach(({ index, name }, i) => copied[index]!.setAttribute(name, placeholder(token, i)));
+  long.forEach(({ index, name }, i) => {
+    copied[index]!.removeAttribute(HELD_ADDRESS);
+    copied[index]!.setAttribute(name, placeholder(token, i));
+  });
   const html = copy.innerHTML;
   const pieces: string[] = [];
   let at = 0;
   for (const [i, { text }] of long.entries()) {
     const mark = '"' + placeholder(token, i) + '"';
     const found = html.indexOf(mark, at);
-    if (found < 0) return box.innerHTML;
+    if (found < 0) {
+      // Not where it was put: the browser's own serialising of the whole, long values and all.
+      for (const { index, name, text: value } of long) copied[index]!.setAttribute(name, value);
+      return copy.innerHTML;
+    }
     pieces.push(html.slice(at, found + 1), attributeValue(text));
     at = found + mark.length - 1;
   }
   pieces.push(html.slice(at));
   return pieces.join('');
+}
+
+/** The address of a link in a box: its href, or the long address it holds in its place. */
+export function linkAddress(link: Element): string | null {
+  return link.getAttribute(HELD_ADDRESS) ?? link.getAttribute('href');
 }
