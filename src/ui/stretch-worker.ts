@@ -10,6 +10,7 @@
  *   { id, op: 'seal', plain, nonce24, key, isCompressed }   the secret box (transferred)
  *   { id, op: 'open', box, nonce24, key, isCompressed }     { text: string | false, authFailed, tooLarge }
  *   { id, op: 'safeHTML', markup }                          the filtered markup
+ *   { id, op: 'loadFile', file }                            { isText, length, markup } (embedded-files.ts)
  *
  * Every answer is { id, value } or { id, failed: true }. Secrets sent here
  * (Key bytes, keys, opened plaintext bytes) are wiped once used.
@@ -18,6 +19,7 @@ import { compressText, decompressBytes } from '../core/engine/compress.ts';
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
 import { KVdecrypt, KVencrypt } from '../core/engine/secret-box.ts';
+import { loadedFileMarkup } from '../messages/engine/embedded-files.ts';
 import type { WorkerAnswer, WorkerRequest } from './worker-protocol.ts';
 
 const post = (answer: WorkerAnswer, transfer: Transferable[] = []): void =>
@@ -58,6 +60,11 @@ async function answer(request: WorkerRequest): Promise<void> {
     case 'safeHTML':
       post({ id, value: safeHTML(request.markup) });
       return;
+    case 'loadFile': {
+      const { file } = request;
+      post({ id, value: loadedFileMarkup(file.name, file.type, new Uint8Array(await file.arrayBuffer())) });
+      return;
+    }
   }
 }
 
