@@ -90,11 +90,13 @@ export async function notes(): Promise<string[]> {
       await page.waitForFunction(() => document.getElementById('decryptBtnBasic')!.textContent === 'Encrypt', undefined,
         { timeout: DONE_TIMEOUT_MS, polling: 200 });
     });
+    const afterLoad = await rendererPeak(browser);
     const encryptMs = await timed(async () => {
       await page.click('#decryptBtnBasic');
       await waitForMessage(page, /^Encryption successful|fail|not|more than/i);
     });
     const encrypted = await page.textContent('#mainMsg');
+    const afterEncrypt = await rendererPeak(browser);
     const decryptMs = await timed(async () => {
       await page.click('#decryptBtnBasic');
       await waitForMessage(page, /^Decryption successful|fail|not|more than/i);
@@ -113,7 +115,7 @@ export async function notes(): Promise<string[]> {
       ? 'back whole' : `NOT BACK WHOLE (${encrypted} / ${decrypted} / ${problems.join('; ')})`;
     return [
       `100 MB text file in the page: loaded in ${(loadMs / 1000).toFixed(1)} s, encrypted in ${(encryptMs / 1000).toFixed(1)} s, decrypted in ${(decryptMs / 1000).toFixed(1)} s, ${result}`,
-      `100 MB text file in the page: longest pause of the page's thread ${pauseMs.toFixed(0)} ms; renderer peak memory ${size(peak)} (${(peak / TEXT_BYTES).toFixed(1)}x the text)`,
+      `100 MB text file in the page: longest pause of the page's thread ${pauseMs.toFixed(0)} ms; renderer peak memory ${size(peak)} (${(peak / TEXT_BYTES).toFixed(1)}x the text; ${size(afterLoad)} after the load, ${size(afterEncrypt)} after the encryption)`,
     ];
   } finally {
     await browser.close();

@@ -108,6 +108,11 @@ describe('long attribute values', () => {
     expect(hrefOf(safeHTML(link))).toBe('data:,' + text);
   });
 
+  it('writes long runs of equals signs in one pass', () => {
+    const text = 'x' + '='.repeat(200_001) + 'y' + '='.repeat(200_001);
+    expect(attributeValueText(attributeValue(text))).toBe(text);
+  });
+
   it('leaves text without such characters as it is', () => {
     const base64 = 'Ab+/'.repeat(1000) + '=';
     expect(attributeValue(base64)).toBe(base64);

@@ -73,9 +73,8 @@ const ATTRIBUTE_REFERENCES: Readonly<Record<string, string>> = {
   '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;', '\u00a0': '&nbsp;',
   '\n': '&#10;', '\r': '&#13;', '\u2028': '&#8232;', '\u2029': '&#8233;',
 };
-const ATTRIBUTE_SPECIALS_ALL = /[&"<>\u00a0\n\r\u2028\u2029]/g;
-/** A run of "=" that is followed by another character of the value. */
-const EQUALS_RUN = /=+(?=[^=])/g;
+/** Each character to write as a reference, and each run of "=" (whole, so that the pass stays linear). */
+const TO_WRITE = /[&"<>\u00a0\n\r\u2028\u2029]|=+/g;
 const EQUALS_REFERENCE = '&#61;';
 
 /** Whether every "=" of the text stands at its end (base64 padding): then none needs writing as a reference. */
@@ -87,16 +86,18 @@ function equalsOnlyAtEnd(text: string): boolean {
 }
 
 /**
- * Text as the value of a double-quoted attribute (the table above): the
- * browser gives it back exactly, and the markup filter keeps it as it is.
- * Base64 and other text without those characters comes back unchanged,
- * without a copy.
+ * Text as the value of a double-quoted attribute (the table above), in one
+ * pass: the browser gives it back exactly, and the markup filter keeps it as
+ * it is. Base64 and other text without those characters comes back
+ * unchanged, without a copy.
  */
 export function attributeValue(text: string): string {
-  const plain = !ATTRIBUTE_SPECIALS.test(text);
-  if (plain && equalsOnlyAtEnd(text)) return text;
-  const odd = plain ? text : text.replace(ATTRIBUTE_SPECIALS_ALL, (c) => ATTRIBUTE_REFERENCES[c]!);
-  return odd.replace(EQUALS_RUN, (run) => (run.length % 2 === 0 ? run : run.slice(1) + EQUALS_REFERENCE));
+  if (!ATTRIBUTE_SPECIALS.test(text) && equalsOnlyAtEnd(text)) return text;
+  return text.replace(TO_WRITE, (found: string, at: number) => {
+    if (found.charCodeAt(0) !== 0x3d) return ATTRIBUTE_REFERENCES[found]!;
+    // A run at the end is followed by the closing quote; an even run is pairs, which the filter passes over.
+    return at + found.length === text.length || found.length % 2 === 0 ? found : found.slice(1) + EQUALS_REFERENCE;
+  });
 }
 
 const WRITTEN_REFERENCES: Readonly<Record<string, string>> = {
