@@ -3,15 +3,16 @@
  * trace of the renderer's main thread (self time by event, script included)
  * and its sampling profiler (self time by script function), taken through a
  * CDP session while the page encrypts, then decrypts, a 20 MB file (or, with
- * "text", a 20 MB text) loaded into the built page.
+ * "text", a 20 MB text file; with "box", a 20 MB text drawn in the main box
+ * as the text bench has it) loaded into the built page.
  *
- *   [PROFILE_MB=20] npx tsx bench/page-profile.ts [file|text] [DIST_FOLDER]
+ *   [PROFILE_MB=20] npx tsx bench/page-profile.ts [file|text|box] [DIST_FOLDER]
  *
  * Not a bench (no goal, no baseline): a tool for finding the time. Build
  * without minifying for readable function names:
  *   npx vite build --minify false --outDir /tmp/dist-plain
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -19,6 +20,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { startServer } from '../scripts/server.mjs';
 import { launchBrowser } from '../e2e/browser.ts';
 import { openPage, signIn } from '../e2e/page-helpers.ts';
+import { plaintextMarkup } from '../src/messages/engine/drawn-in-pieces.ts';
 
 const LENGTH = Number(process.env.PROFILE_MB ?? 20) * 1_000_000;
 const TOP = 18;
@@ -101,7 +103,7 @@ function clickToFrame(page: Page, done: string): Promise<number> {
 const show = (rows: [string, number][]) => rows.slice(0, TOP).map(([n, ms]) => '  ' + ms.toFixed(0).padStart(6) + ' ms  ' + n).join('\n');
 
 async function main(): Promise<void> {
-  const kind = process.argv[2] === 'text' ? 'text' : 'file';
+  const kind = process.argv[2] === 'text' || process.argv[2] === 'box' ? process.argv[2] : 'file';
   const dist = process.argv[3] ? pathToFileURL(process.argv[3].replace(/\/?$/, '/')) : new URL('../dist/', import.meta.url);
   const folder = mkdtempSync(join(tmpdir(), 'kavrel-profile-'));
   let filePath: string;
@@ -112,6 +114,7 @@ async function main(): Promise<void> {
     filePath = join(folder, 'big.bin');
     writeFileSync(filePath, bytes);
   } else {
+    // Lines of words (a text file's lines; in the box, lines joined by line breaks).
     const words = 'the quick brown fox jumps over a lazy dog while seven wizards quietly judge boxing matches at dawn'.split(' ');
     const lines: string[] = [];
     let x = 11;
@@ -135,7 +138,12 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     const load = await traced(cdp, async () => {
       const start = performance.now();
-      await page.setInputFiles('#mainFile', filePath);
+      if (kind === 'box') {
+        // As the text bench has it: the text drawn in the box as a decrypted text would be.
+        const markup = plaintextMarkup(readFileSync(filePath, 'utf8').split('\n').join('<br>'));
+        await page.evaluate((m) => { document.getElementById('mainBox')!.innerHTML = m; }, markup);
+        await page.evaluate(() => { document.getElementById('decryptBtnBasic')!.textContent = 'Encrypt'; });
+      } else await page.setInputFiles('#mainFile', filePath);
       await page.waitForFunction(() => document.getElementById('decryptBtnBasic')!.textContent === 'Encrypt', undefined, { timeout: 300_000, polling: 50 });
       return performance.now() - start;
     });

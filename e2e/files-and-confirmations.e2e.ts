@@ -82,6 +82,20 @@ describe('file links in the main box', () => {
     await context.close();
   });
 
+  it('save a decrypted file whose name has "=" under that name', async () => {
+    const { page, context, problems } = await signedIn();
+    const bytes = Buffer.from('rate=5\n');
+    await page.selectOption('#lockList', ['myself']);
+    await page.evaluate(() => { document.getElementById('decryptBtnBasic')!.textContent = ''; });
+    await page.setInputFiles('#mainFile', { name: 'rate=5 a==b.bin', mimeType: 'application/octet-stream', buffer: bytes });
+    await expect.poll(() => page.textContent('#decryptBtnBasic')).toBe('Encrypt');
+    await encryptFor(page, ['myself']);
+    await decrypt(page);
+    expect(await saved(page, () => page.click('#mainBox a'))).toEqual({ name: 'rate=5 a==b.bin', bytes });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
   it('save a text file too long to draw, with line breaks, "=" and ">", whole after its item is decrypted', async () => {
     const { page, context, problems } = await signedIn();
     const line = 'x = y > z && "quoted" <b>not bold</b>\r\n';

@@ -29,8 +29,12 @@ const TEXT_LENGTH = 20_000_000;
 const LINE_LENGTH = 100;
 /** The page's own timer fires every TICK_MS; no gap between two firings may exceed GAP_LIMIT_MS. */
 const TICK_MS = 100;
-/** Far above the goal of 100 ms, so that a slow or busy machine still passes; a page that freezes does not. */
+/**
+ * Far above the goal of 100 ms, so that a slow or busy machine still passes; a page that freezes does not.
+ * A paste of 20 MB is the browser's own work for about a second; a file is read and encoded in the worker.
+ */
 const GAP_LIMIT_MS = 3000;
+const FILE_GAP_LIMIT_MS = 2000;
 
 const FILE_LENGTH = 20_000_000;
 
@@ -145,7 +149,7 @@ describe('a large item', () => {
       // The gaps are taken before the checks below, which hold the page themselves while they compare.
       const gaps = await page.evaluate(() => (window as unknown as { gaps: number[] }).gaps);
       expect(gaps.length).toBeGreaterThan(0);
-      expect(Math.max(...gaps)).toBeLessThan(GAP_LIMIT_MS);
+      expect(Math.max(...gaps)).toBeLessThan(FILE_GAP_LIMIT_MS);
       expect(await page.getAttribute('#mainBox a', 'download')).toBe('big.bin');
       expect(await page.evaluate((a) => document.querySelector('#mainBox a')!.getAttribute('data-held-href') === a, address)).toBe(true);
       expect(problems).toEqual([]);

@@ -13,10 +13,13 @@
  * Reading: the markup is kept from the last read or write until the box
  * changes (a mutation observer says when, at once through takeRecords).
  * Otherwise the box is copied into that separate document with each long
- * value replaced by a placeholder, the small rest is serialised by the
- * browser, and each value is written in its place as the page writes
- * attribute values (attributeValue): read back, the markup gives the same
- * box. The page's own mark on a link that stands for a whole item or text
+ * value (and the name and address of every file link) replaced by a
+ * placeholder, the small rest is serialised by the browser, and each value
+ * is written in its place as the page writes attribute values
+ * (attributeValue): read back, the markup gives the same box, and a file
+ * link in it passes the markup filter when the box is encrypted and read
+ * again (the browser would write an "=" or a line break of a file's name as
+ * it is, and the filter drop the link). The page's own mark on a link that stands for a whole item or text
  * (WHOLE_MARK) is left out: it tells the page's Copy what to copy, and is
  * no part of what the box holds (encrypted with it, the link would not pass
  * the markup filter when read again).
@@ -32,7 +35,7 @@ const ADDRESS_ATTRIBUTES = ['href', 'src'] as const;
  * it, a pass over tens of megabytes. The link's markup has it as its href.
  */
 export const HELD_ADDRESS = 'data-held-href';
-const WITH_ADDRESS = '[href],[src],[' + HELD_ADDRESS + ']';
+const WRITTEN_BY_PAGE = '[href],[src],[' + HELD_ADDRESS + '],a[download]';
 const MARKED = '[' + WHOLE_MARK + ']';
 /** How the page's markup writers put the mark: first in a link's tag (markWhole). */
 const MARKED_LINK_OPENING = '<a ' + WHOLE_MARK + '="" ';
@@ -133,40 +136,41 @@ export function readBoxMarkup(box: Element): string {
 }
 
 function serialise(box: Element): string {
-  const long: { index: number; name: string; text: string }[] = [];
-  [...box.querySelectorAll(WITH_ADDRESS)].forEach((element, index) => {
+  // The values the page writes itself: long ones, and the name and address of every file link, which
+  // the browser would write with "=" and line breaks as they are, so that the filter would drop the link.
+  const written: { index: number; name: string; text: string }[] = [];
+  [...box.querySelectorAll(WRITTEN_BY_PAGE)].forEach((element, index) => {
+    const fileLink = element.localName === 'a' && element.hasAttribute('download');
     const held = element.getAttribute(HELD_ADDRESS);
-    if (held !== null) {
-      long.push({ index, name: 'href', text: held });
-      return;
-    }
-    for (const name of ADDRESS_ATTRIBUTES) {
+    if (held !== null) written.push({ index, name: 'href', text: held });
+    for (const name of [...ADDRESS_ATTRIBUTES, 'download']) {
       const text = element.getAttribute(name);
-      if (text !== null && text.length >= LONG_VALUE) long.push({ index, name, text });
+      if (text === null || (held !== null && name === 'href')) continue;
+      if (text.length >= LONG_VALUE || (fileLink && name !== 'src')) written.push({ index, name, text });
     }
   });
-  if (long.length === 0 && box.querySelector(MARKED) === null) return box.innerHTML;
+  if (written.length === 0 && box.querySelector(MARKED) === null) return box.innerHTML;
   const token = newToken();
   const copy = inertDocument().importNode(box, true);
   for (const link of copy.querySelectorAll(MARKED)) link.removeAttribute(WHOLE_MARK);
-  const copied = [...copy.querySelectorAll(WITH_ADDRESS)];
-  long.forEach(({ index, name }, i) => {
-    copied[index]!.removeAttribute(HELD_ADDRESS);
+  const copied = [...copy.querySelectorAll(WRITTEN_BY_PAGE)];
+  written.forEach(({ index, name }, i) => {
+    if (name === 'href') copied[index]!.removeAttribute(HELD_ADDRESS);
     copied[index]!.setAttribute(name, placeholder(token, i));
   });
   const html = copy.innerHTML;
+  const places = written.map(({ text }, i) => ({ text, mark: '"' + placeholder(token, i) + '"', at: html.indexOf('"' + placeholder(token, i) + '"') }));
+  if (places.some((place) => place.at < 0)) {
+    // Not where they were put: the browser's own serialising of the whole, long values and all.
+    for (const { index, name, text } of written) copied[index]!.setAttribute(name, text);
+    return copy.innerHTML;
+  }
+  places.sort((a, b) => a.at - b.at);
   const pieces: string[] = [];
   let at = 0;
-  for (const [i, { text }] of long.entries()) {
-    const mark = '"' + placeholder(token, i) + '"';
-    const found = html.indexOf(mark, at);
-    if (found < 0) {
-      // Not where it was put: the browser's own serialising of the whole, long values and all.
-      for (const { index, name, text: value } of long) copied[index]!.setAttribute(name, value);
-      return copy.innerHTML;
-    }
-    pieces.push(html.slice(at, found + 1), attributeValue(text));
-    at = found + mark.length - 1;
+  for (const place of places) {
+    pieces.push(html.slice(at, place.at + 1), attributeValue(place.text));
+    at = place.at + place.mark.length - 1;
   }
   pieces.push(html.slice(at));
   return pieces.join('');
