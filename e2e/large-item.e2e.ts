@@ -31,7 +31,7 @@ const LINE_LENGTH = 100;
 const TICK_MS = 100;
 /**
  * Far above the goal of 100 ms, so that a slow or busy machine still passes; a page that freezes does not.
- * A paste of 20 MB is the browser's own work for about a second; a file is read and encoded in the worker.
+ * A paste of 20 MB holds the page longer (about a second here) than a file, which is read and encoded in the worker.
  */
 const GAP_LIMIT_MS = 3000;
 const FILE_GAP_LIMIT_MS = 2000;
