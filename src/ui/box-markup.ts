@@ -7,8 +7,8 @@
  * Writing: the skeleton is read by the browser in a document of its own
  * (nothing there loads or runs), the long values are set on their elements
  * as attributes (a link's long address as HELD_ADDRESS), and the elements
- * are moved into the box. When the
- * browser's reading is in any doubt, the markup is written whole as before.
+ * are moved into the box. When the browser's reading is in any doubt, the
+ * markup is written whole as before.
  *
  * Reading: the markup is kept from the last read or write until the box
  * changes (a mutation observer says when, at once through takeRecords).
@@ -19,7 +19,9 @@
  * (attributeValue): read back, the markup gives the same box, and a file
  * link in it passes the markup filter when the box is encrypted and read
  * again (the browser would write an "=" or a line break of a file's name as
- * it is, and the filter drop the link). The page's own mark on a link that stands for a whole item or text
+ * it is, and the filter would drop the link).
+ *
+ * The page's own mark on a link that stands for a whole item or text
  * (WHOLE_MARK) is left out: it tells the page's Copy what to copy, and is
  * no part of what the box holds (encrypted with it, the link would not pass
  * the markup filter when read again).

@@ -5,6 +5,9 @@
  * place the caret. Here a click on such a link, or Enter with the caret
  * inside its caption, saves the file under the link's name.
  *
+ * A link's address is its href, or the long address the box holds in its
+ * place (box-markup.ts, linkAddress).
+ *
  * Only a data address is saved, and it is decoded here into a local blob:
  * what a received message holds never leads the page to another address and
  * never reaches the network, and nothing is saved without the user's click
