@@ -6,6 +6,7 @@ export type WorkerRequest =
   | { id: number; op: 'seal'; plain: string; nonce24: Uint8Array; key: Uint8Array; isCompressed: boolean }
   | { id: number; op: 'open'; box: Uint8Array; nonce24: Uint8Array; key: Uint8Array; isCompressed: boolean }
   | { id: number; op: 'safeHTML'; markup: string }
+  | { id: number; op: 'safeHTMLOpened' }
   | { id: number; op: 'loadFile'; file: File };
 
 /** A request without its id: the client numbers them. */
