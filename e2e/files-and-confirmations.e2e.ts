@@ -1,6 +1,7 @@
 /**
  * Files and confirmations in the page: a file link in the main box saves
- * its file on a click or Enter, a Lock pasted into the main box is saved
+ * its file on a click or Enter (also a text file too long to draw, once
+ * encrypted and decrypted), a Lock pasted into the main box is saved
  * with word on the Main line and leaves the directory box empty, and an item
  * that travelled through a mail reply is opened while a damaged one is not
  * encrypted again without a question.
@@ -10,6 +11,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { encodeBase64 } from '../src/core/engine/encoding.ts';
+import { DRAW_LIMIT } from '../src/messages/engine/drawn-in-pieces.ts';
 import { pageSuite } from './browser.ts';
 import { openPage, signIn, paste, answer } from './page-helpers.ts';
 
@@ -76,6 +78,39 @@ describe('file links in the main box', () => {
     expect(await saved(page, () => page.keyboard.press('Enter'))).toEqual({ name: 'plan 2.bin', bytes });
     // Saving changed nothing in the box.
     expect(await page.locator('#mainBox a').count()).toBe(1);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('save a decrypted file whose name has "=" under that name', async () => {
+    const { page, context, problems } = await signedIn();
+    const bytes = Buffer.from('rate=5\n');
+    await page.selectOption('#lockList', ['myself']);
+    await page.evaluate(() => { document.getElementById('decryptBtnBasic')!.textContent = ''; });
+    await page.setInputFiles('#mainFile', { name: 'rate=5 a==b.bin', mimeType: 'application/octet-stream', buffer: bytes });
+    await expect.poll(() => page.textContent('#decryptBtnBasic')).toBe('Encrypt');
+    await encryptFor(page, ['myself']);
+    await decrypt(page);
+    expect(await saved(page, () => page.click('#mainBox a'))).toEqual({ name: 'rate=5 a==b.bin', bytes });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it('save a text file too long to draw, with line breaks, "=" and ">", whole after its item is decrypted', async () => {
+    const { page, context, problems } = await signedIn();
+    const line = 'x = y > z && "quoted" <b>not bold</b>\r\n';
+    const bytes = Buffer.from(line.repeat(Math.ceil(1.1 * DRAW_LIMIT / line.length)) + 'the end ü', 'utf8');
+    await page.selectOption('#lockList', ['myself']);
+    await page.evaluate(() => { document.getElementById('decryptBtnBasic')!.textContent = ''; });
+    await page.setInputFiles('#mainFile', { name: 'notes.txt', mimeType: 'text/plain', buffer: bytes });
+    await expect.poll(() => page.textContent('#decryptBtnBasic')).toBe('Encrypt');
+    expect(await page.locator('#mainBox a[download="notes.txt"]').count()).toBe(1);
+    await encryptFor(page, ['myself']);
+    await decrypt(page);
+    const file = await saved(page, () => page.click('#mainBox a'));
+    expect(file.name).toBe('notes.txt');
+    // Compared whole, without a diff of a megabyte.
+    expect(file.bytes.equals(bytes)).toBe(true);
     expect(problems).toEqual([]);
     await context.close();
   });

@@ -29,8 +29,12 @@ const TEXT_LENGTH = 20_000_000;
 const LINE_LENGTH = 100;
 /** The page's own timer fires every TICK_MS; no gap between two firings may exceed GAP_LIMIT_MS. */
 const TICK_MS = 100;
-/** Far above the goal of 100 ms, so that a slow or busy machine still passes; a page that freezes does not. */
+/**
+ * Far above the goal of 100 ms, so that a slow or busy machine still passes; a page that freezes does not.
+ * A paste of 20 MB holds the page longer (about a second here) than a file, which is read and encoded in the worker.
+ */
 const GAP_LIMIT_MS = 3000;
+const FILE_GAP_LIMIT_MS = 2000;
 
 const FILE_LENGTH = 20_000_000;
 
@@ -100,7 +104,7 @@ describe('a large item', () => {
       expect(Math.max(...gaps)).toBeLessThan(GAP_LIMIT_MS);
       // Too long to draw: the text is offered as a link that saves it, and Copy copies it whole.
       expect(await page.locator('#mainBox a[data-whole]').count()).toBe(1);
-      const held = await page.evaluate((m) => document.querySelector('#mainBox a')!.getAttribute('href') === 'data:text/html;charset=utf-8,' + m, markup);
+      const held = await page.evaluate((m) => document.querySelector('#mainBox a')!.getAttribute('data-held-href') === 'data:text/html;charset=utf-8,' + m, markup);
       expect(held).toBe(true);
       await page.evaluate(() => navigator.clipboard.writeText(''));
       await page.evaluate(() => document.getElementById('selectMainBtn')!.click());
@@ -137,7 +141,7 @@ describe('a large item', () => {
       expect(await page.locator('#mainBox a[data-whole]').count()).toBe(1);
       await page.evaluate(() => document.getElementById('selectMainBtn')!.click());
       const copied = await page.evaluate(async () =>
-        (await navigator.clipboard.readText()) === document.querySelector('#mainBox a')!.getAttribute('href')!.replace(/^data:[^,]*,/, ''));
+        (await navigator.clipboard.readText()) === document.querySelector('#mainBox a')!.getAttribute('data-held-href')!.replace(/^data:[^,]*,/, ''));
       expect(copied).toBe(true);
       await page.click('#decryptBtnBasic');
       await expect.poll(() => page.textContent('#mainMsg'), { timeout: 100_000, interval: 250 }).toBe('Decryption successful');
@@ -145,9 +149,9 @@ describe('a large item', () => {
       // The gaps are taken before the checks below, which hold the page themselves while they compare.
       const gaps = await page.evaluate(() => (window as unknown as { gaps: number[] }).gaps);
       expect(gaps.length).toBeGreaterThan(0);
-      expect(Math.max(...gaps)).toBeLessThan(GAP_LIMIT_MS);
+      expect(Math.max(...gaps)).toBeLessThan(FILE_GAP_LIMIT_MS);
       expect(await page.getAttribute('#mainBox a', 'download')).toBe('big.bin');
-      expect(await page.evaluate((a) => document.querySelector('#mainBox a')!.getAttribute('href') === a, address)).toBe(true);
+      expect(await page.evaluate((a) => document.querySelector('#mainBox a')!.getAttribute('data-held-href') === a, address)).toBe(true);
       expect(problems).toEqual([]);
     } finally {
       await context.close();

@@ -2,6 +2,7 @@
 import { escapeHTML } from '../core/engine/markup/escape.ts';
 import type { ListOption, ScreenPort } from '../core/operations/ports.ts';
 import { DRAW_LIMIT } from '../messages/engine/drawn-in-pieces.ts';
+import { readBoxMarkup, writeBoxMarkup } from './box-markup.ts';
 import { picture } from './icons.ts';
 import { DIALOG_MESSAGE_LINES, el, focusBox, hide, isShown, openDialog, SHADOW } from './overlay.ts';
 
@@ -59,14 +60,14 @@ export class DomScreen implements ScreenPort {
   readMarkup(id: string): string {
     const e = el(id);
     if (!e) return '';
-    return isField(e) ? e.value : e.innerHTML;
+    return isField(e) ? e.value : readBoxMarkup(e);
   }
 
   writeMarkup(id: string, markup: string): void {
     const e = el(id);
     if (!e) return;
     if (isField(e)) e.value = markup;
-    else e.innerHTML = markup;
+    else writeBoxMarkup(e, markup);
   }
 
   message(id: string, text: string, colour?: string): void {

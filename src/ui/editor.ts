@@ -4,10 +4,12 @@
  * images into it. Whatever is loaded passes the markup filter first.
  */
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
-import { fileMarkup, loadedFile } from '../messages/engine/embedded-files.ts';
+import { loadedFileMarkup, type LoadedFileMarkup } from '../messages/engine/embedded-files.ts';
+import { writeBoxMarkup } from './box-markup.ts';
 import { BROKEN_FILE_LINK, copyWhole, wholeContent, wireFileLinks } from './file-links.ts';
 import { picture, type PictureName } from './icons.ts';
 import { byId, onClick, onFileChosen, type Page } from './page.ts';
+import { WORK_IN_PLACE_LIMIT } from './worker-work.ts';
 
 export const COPIED = 'main Box copied to clipboard';
 export const TEXT_FILE_LOADED = 'This is the content of file: ';
@@ -141,20 +143,23 @@ export async function loadFileAsURL(page: Page, file: File): Promise<void> {
   const chosenAt = page.ctx.ports.clock.now();
   const isText = file.type.startsWith('text');
   page.screen.message('mainMsg', isText ? TEXT_FILE_LOADED + file.name : BINARY_FILE_LOADED);
-  let loaded: ReturnType<typeof loadedFile>;
+  let loaded: LoadedFileMarkup;
   try {
-    loaded = loadedFile(file.type, new Uint8Array(await file.arrayBuffer()));
+    // A large file is read, encoded and filtered in the worker: the page keeps answering meanwhile.
+    loaded = page.worker && file.size > WORK_IN_PLACE_LIMIT
+      ? await page.worker.call<LoadedFileMarkup>({ op: 'loadFile', file })
+      : loadedFileMarkup(file.name, file.type, new Uint8Array(await file.arrayBuffer()));
   } catch {
     page.screen.message('mainMsg', FILE_LOAD_CANCELED);
     return;
   }
   // A "text" file that is not UTF-8 is kept as bytes.
   if (isText && !loaded.isText) page.screen.message('mainMsg', BINARY_FILE_LOADED);
-  if (loaded.content.length > LARGE_FILE_LENGTH && !(await page.screen.confirm(LARGE_FILE_QUESTION))) {
+  if (loaded.length > LARGE_FILE_LENGTH && !(await page.screen.confirm(LARGE_FILE_QUESTION))) {
     page.screen.message('mainMsg', FILE_LOAD_CANCELED);
     return;
   }
-  mainBox().insertAdjacentHTML('beforeend', fileMarkup(file.name, loaded.content, loaded.isText));
+  writeBoxMarkup(mainBox(), loaded.markup, true);
   const wait = Math.max(0, FILE_FOLLOW_UP_MS - (page.ctx.ports.clock.now() - chosenAt));
   page.ctx.ports.clock.setTimeout(() => {
     void (async () => {

@@ -44,7 +44,7 @@ if (secure !== undefined) {
     isMobile: device.isMobile, isiPhone: device.isiPhone, isiOS: device.isiOS, isAndroid: device.isAndroid,
     isChrome: device.isChrome, isSafari: device.isSafari, isIE: device.isIE,
   };
-  const page: Page = { ctx, screen, device, state: initialUiState(), ops: stubOperations(), serial: makeSerial() };
+  const page: Page = { ctx, screen, device, state: initialUiState(), ops: stubOperations(), serial: makeSerial(), worker };
 
   // Operations plugged into the controls; every other one is still a stub (operations.ts).
   bindOperations(page);

@@ -9,6 +9,7 @@ import type { DeviceFlags } from './device.ts';
 import type { DomScreen } from './dom-screen.ts';
 import { el } from './elements.ts';
 import type { Operations } from './operations.ts';
+import type { PageWorker } from './page-worker.ts';
 
 /** Flags of the interface alone; Guest mode and the paused directory search are in the context. */
 export interface UiState {
@@ -26,6 +27,8 @@ export interface Page {
   ops: Operations;
   /** Runs long operations one at a time. */
   serial: Serial;
+  /** The page's worker, for reading a large file off the page's thread; without it files are read in place. */
+  worker?: PageWorker;
 }
 
 export function initialUiState(): UiState {

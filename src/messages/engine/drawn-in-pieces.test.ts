@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { safeHTML } from '../../core/engine/markup/safe-html.ts';
 import {
-  boxMarkup, DRAW_IN_ONE_PIECE_MAX, drawnLength, formToDraw, PIECE_LENGTH, plaintextMarkup, undrawnFileLink, UNDRAWN_TEXT_NAME, WHOLE_MARK,
+  attributeValue, attributeValueText, boxMarkup, DRAW_IN_ONE_PIECE_MAX, drawnLength, formToDraw, PIECE_LENGTH, plaintextMarkup, undrawnFileLink, UNDRAWN_TEXT_NAME, WHOLE_MARK,
 } from './drawn-in-pieces.ts';
 import { getType } from './get-type.ts';
 import { MESSAGE_FORMS, writeForm } from './output-forms.ts';
@@ -53,9 +54,7 @@ describe('drawing long texts in pieces', () => {
   });
 });
 
-/** What a double-quoted attribute gives back (the entities the writer uses). */
-const attribute = (value: string): string => value.replace(/&lt;/g, '<').replace(/&quot;/g, '"').replace(/&amp;/g, '&');
-const hrefOf = (markup: string): string => attribute(/ href="([^"]*)"/.exec(markup)![1]!);
+const hrefOf = (markup: string): string | undefined => attributeValueText(/ href="([^"]*)"/.exec(markup)![1]!);
 
 describe('texts and items too long to draw', () => {
   it('counts only what is laid out: not tags, nor the data addresses inside them', () => {
@@ -68,7 +67,7 @@ describe('texts and items too long to draw', () => {
     const markup = '<div>"quoted" &amp; <b>bold</b> &lt;not a tag&gt; ünïcødé 😀</div>'.repeat(50);
     expect(plaintextMarkup(markup, markup.length)).toBe(markup);
     const link = plaintextMarkup(markup, 1000);
-    expect(link).toMatch(new RegExp('^<a ' + WHOLE_MARK + '="" download="' + UNDRAWN_TEXT_NAME + '" href="data:text/html;charset=utf-8,[^"]*">[^<]*</a>$'));
+    expect(link).toMatch(new RegExp('^<a ' + WHOLE_MARK + '="" download="' + UNDRAWN_TEXT_NAME + '" href="data:text/html;charset&#61;utf-8,[^"]*">[^<]*</a>$'));
     expect(hrefOf(link)).toBe('data:text/html;charset=utf-8,' + markup);
     // A file of any size inside a short text is drawn as the link it is.
     const file = '<a download="f.bin" href="data:binary/octet-stream;base64,' + 'A'.repeat(50_000) + '">f.bin</a>';
@@ -91,5 +90,41 @@ describe('texts and items too long to draw', () => {
   ] as const)('writes %s as it can be drawn', (_, row, form, length, binary, drawn) => {
     expect(formToDraw(row, form, length, 1000, binary)).toBe(drawn);
     expect(formToDraw(row, form, length, undefined, binary)).toBe(form);
+  });
+});
+
+describe('long attribute values', () => {
+  const awkward = [
+    ['base64 with its padding', 'QUJD'.repeat(50) + '=='],
+    ['lines and tags', 'line one\r\n<b>two</b> & "three" > four\n\u2028five\u2029'],
+    ['equals signs', 'a=b c==d e===f g==== h= =i ='],
+    ['references already written', '&amp; &lt; &#61; &#10; &nbsp;\u00a0'],
+  ] as const;
+
+  it.each(awkward)('gives %s back exactly, also after the markup filter', (_, text) => {
+    const value = attributeValue(text);
+    expect(attributeValueText(value)).toBe(text);
+    const link = '<a download="f.txt" href="data:,' + value + '">f.txt</a>';
+    expect(hrefOf(safeHTML(link))).toBe('data:,' + text);
+  });
+
+  it('writes long runs of equals signs in one pass', () => {
+    const text = 'x' + '='.repeat(200_001) + 'y' + '='.repeat(200_001);
+    expect(attributeValueText(attributeValue(text))).toBe(text);
+  });
+
+  it('leaves text without such characters as it is', () => {
+    const base64 = 'Ab+/'.repeat(1000) + '=';
+    expect(attributeValue(base64)).toBe(base64);
+    expect(attributeValueText('x &copy; y')).toBeUndefined();
+  });
+
+  it('keeps a text or a text file too long to draw whole through the markup filter, as when it is encrypted and read again', () => {
+    // As the page reads the box: without its own mark.
+    const read = (link: string): string => link.replace(' ' + WHOLE_MARK + '=""', '');
+    const text = 'a=b > c\r\nd "e" & f\n'.repeat(200);
+    expect(hrefOf(safeHTML(read(undrawnFileLink('notes.txt', text))))).toBe('data:text/plain;charset=utf-8,' + text);
+    const markup = '<p>x = y > z</p>\n'.repeat(200);
+    expect(hrefOf(safeHTML(read(plaintextMarkup(markup, 1000))))).toBe('data:text/html;charset=utf-8,' + markup);
   });
 });

@@ -24,11 +24,23 @@
  * (a download link to a data address, which recognition reads as the item);
  * a decrypted text becomes a link that saves it as a page:
  *
- *   <a data-whole="" download="decrypted text.html" href="data:text/html;charset=utf-8,MARKUP">caption</a>
+ *   <a data-whole="" download="decrypted text.html" href="ADDRESS">caption</a>
  *
- * MARKUP is the filtered markup with "&", '"' and "<" written as entities,
- * so that the attribute gives it back exactly. The data-whole mark tells the
- * page's Copy to copy what the link holds, whole, rather than its caption.
+ * ADDRESS is "data:text/html;charset=utf-8," and the filtered markup,
+ * written as an attribute value that the browser gives back exactly and
+ * that the markup filter lets through unchanged when the text is encrypted
+ * and read again (attributeValue; "charset=utf-8" itself would otherwise
+ * be an unquoted value to the filter). The data-whole mark tells the page's
+ * Copy to copy what the link holds, whole, rather than its caption; it is
+ * the page's own and no part of the box's content (the page leaves it out
+ * when it reads the box, and the filter would drop a tag that has it).
+ *
+ *   character            written as   why
+ *   &  "  <  >  U+00A0   &amp; &quot; &lt; &gt; &nbsp;   as the browser writes them
+ *   LF CR U+2028 U+2029  &#10; &#13; &#8232; &#8233;     the filter ends a tag at a line break
+ *   "=" ending a run of odd length, before another character
+ *                        &#61;        the filter drops a tag with an "=" that is
+ *                                     not followed by a quote ("==" pairs count as one)
  */
 import type { FormKind, FormRow, Output } from './output-forms.ts';
 import { CRLF } from './output-forms.ts';
@@ -39,6 +51,7 @@ export const DRAW_LIMIT = 1 << 20;
 export const WHOLE_MARK = 'data-whole';
 export const UNDRAWN_TEXT_NAME = 'decrypted text.html';
 const UNDRAWN_TEXT_ADDRESS = 'data:text/html;charset=utf-8,';
+const UNDRAWN_FILE_ADDRESS = 'data:text/plain;charset=utf-8,';
 
 /** The characters a markup lays out: those outside its tags (a file's data address inside a tag costs no layout). */
 export function drawnLength(markup: string): number {
@@ -55,14 +68,61 @@ export function drawnLength(markup: string): number {
   return drawn;
 }
 
-/** Text as the value of a double-quoted attribute. */
-function attributeText(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+const ATTRIBUTE_SPECIALS = /[&"<>\u00a0\n\r\u2028\u2029]/;
+const ATTRIBUTE_REFERENCES: Readonly<Record<string, string>> = {
+  '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;', '\u00a0': '&nbsp;',
+  '\n': '&#10;', '\r': '&#13;', '\u2028': '&#8232;', '\u2029': '&#8233;',
+};
+/** Each character to write as a reference, and each run of "=" (whole, so that the pass stays linear). */
+const TO_WRITE = /[&"<>\u00a0\n\r\u2028\u2029]|=+/g;
+const EQUALS_REFERENCE = '&#61;';
+
+/** Whether every "=" of the text stands at its end (base64 padding): then none needs writing as a reference. */
+function equalsOnlyAtEnd(text: string): boolean {
+  const first = text.indexOf('=');
+  if (first < 0) return true;
+  for (let i = first; i < text.length; i++) if (text.charCodeAt(i) !== 0x3d) return false;
+  return true;
 }
 
-/** A link's markup with the mark that makes Copy take what it holds. */
+/**
+ * Text as the value of a double-quoted attribute (the table above), in one
+ * pass: the browser gives it back exactly, and the markup filter keeps it as
+ * it is. Base64 and other text without those characters comes back
+ * unchanged, without a copy.
+ */
+export function attributeValue(text: string): string {
+  if (!ATTRIBUTE_SPECIALS.test(text) && equalsOnlyAtEnd(text)) return text;
+  return text.replace(TO_WRITE, (found: string, at: number) => {
+    if (found.charCodeAt(0) !== 0x3d) return ATTRIBUTE_REFERENCES[found]!;
+    // A run at the end is followed by the closing quote; an even run is pairs, which the filter passes over.
+    return at + found.length === text.length || found.length % 2 === 0 ? found : found.slice(1) + EQUALS_REFERENCE;
+  });
+}
+
+const WRITTEN_REFERENCES: Readonly<Record<string, string>> = {
+  '&amp;': '&', '&quot;': '"', '&lt;': '<', '&gt;': '>', '&nbsp;': '\u00a0',
+  '&#10;': '\n', '&#13;': '\r', '&#8232;': '\u2028', '&#8233;': '\u2029', '&#61;': '=',
+};
+const WRITTEN_REFERENCE = /&(?:amp|quot|lt|gt|nbsp|#10|#13|#8232|#8233|#61);/g;
+const OTHER_REFERENCE = /&(?!(?:amp|quot|lt|gt|nbsp|#10|#13|#8232|#8233|#61);)/;
+
+/**
+ * The text a double-quoted attribute value written with the references of
+ * the table gives back, as the browser reads it; undefined when it holds
+ * any other "&" (only the browser's own reader knows every reference).
+ */
+export function attributeValueText(value: string): string | undefined {
+  if (!value.includes('&')) return value;
+  if (OTHER_REFERENCE.test(value)) return undefined;
+  return value.replace(WRITTEN_REFERENCE, (ref) => WRITTEN_REFERENCES[ref]!);
+}
+
+const LINK_OPENING = '<a ';
+
+/** A link's markup with the mark that makes Copy take what it holds (no pass over a long address). */
 export function markWhole(linkMarkup: string): string {
-  return linkMarkup.replace(/^<a /, '<a ' + WHOLE_MARK + '="" ');
+  return linkMarkup.startsWith(LINK_OPENING) ? LINK_OPENING + WHOLE_MARK + '="" ' + linkMarkup.slice(LINK_OPENING.length) : linkMarkup;
 }
 
 /** The caption of a decrypted text offered as a file. */
@@ -72,14 +132,14 @@ export function undrawnTextCaption(length: number): string {
 
 /** A decrypted text too long to draw, as a link that saves it (its filtered markup) as a page. */
 export function undrawnTextLink(markup: string): string {
-  return markWhole('<a download="' + UNDRAWN_TEXT_NAME + '" href="' + UNDRAWN_TEXT_ADDRESS + attributeText(markup) + '">' +
+  return markWhole('<a download="' + UNDRAWN_TEXT_NAME + '" href="' + attributeValue(UNDRAWN_TEXT_ADDRESS + markup) + '">' +
     undrawnTextCaption(markup.length) + '</a>');
 }
 
 /** A loaded text file too long to draw, as a link that saves it under its name. */
 export function undrawnFileLink(name: string, text: string): string {
-  const label = attributeText(name);
-  return markWhole('<a download="' + label + '" href="data:text/plain;charset=utf-8,' + attributeText(text) + '">' + label + '</a>');
+  const label = attributeValue(name);
+  return markWhole('<a download="' + label + '" href="' + attributeValue(UNDRAWN_FILE_ADDRESS + text) + '">' + label + '</a>');
 }
 
 /**

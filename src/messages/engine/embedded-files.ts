@@ -96,8 +96,20 @@ export function fileMarkup(name: string, content: string, isText: boolean, drawL
 
 /** The markup for a file of this name, media type and content, for a main box that draws at most `drawLimit` characters. */
 export function embedFile(name: string, type: string, bytes: Uint8Array, drawLimit = DRAW_LIMIT): string {
+  return loadedFileMarkup(name, type, bytes, drawLimit).markup;
+}
+
+/** A file as "Load a file" adds it: whether it was read as text, the length of what was read, and its markup. */
+export interface LoadedFileMarkup {
+  isText: boolean;
+  length: number;
+  markup: string;
+}
+
+/** The whole of a file's loading, from its bytes to its markup (the page runs it in its worker for a large file). */
+export function loadedFileMarkup(name: string, type: string, bytes: Uint8Array, drawLimit = DRAW_LIMIT): LoadedFileMarkup {
   const { isText, content } = loadedFile(type, bytes);
-  return fileMarkup(name, content, isText, drawLimit);
+  return { isText, length: content.length, markup: fileMarkup(name, content, isText, drawLimit) };
 }
 
 /** The bytes a data address holds; undefined when it is none or its base64 is broken. */

@@ -5,11 +5,10 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getType } from '../engine/get-type.ts';
-import { UNDRAWN_TEXT_NAME, WHOLE_MARK } from '../engine/drawn-in-pieces.ts';
+import { attributeValueText, UNDRAWN_TEXT_NAME, WHOLE_MARK } from '../engine/drawn-in-pieces.ts';
 import { ALICE_KEY, BOB_KEY, knows, mainMarkup, mainMessage, press, quickScrypt, signedIn, type User } from './operation-fixtures.ts';
 
 const LIMIT = 2000;
-const attribute = (value: string): string => value.replace(/&lt;/g, '<').replace(/&quot;/g, '"').replace(/&amp;/g, '&');
 
 let alice: User;
 let bob: User;
@@ -44,7 +43,7 @@ describe('a main box that draws at most a limit', () => {
       expect(mainMessage(bob)).toBe('Decryption successful');
       const read = mainMarkup(bob);
       expect(read.startsWith('<a ' + WHOLE_MARK + '="" download="' + UNDRAWN_TEXT_NAME + '"')).toBe(true);
-      expect(attribute(/ href="([^"]*)"/.exec(read)![1]!)).toBe('data:text/html;charset=utf-8,' + text);
+      expect(attributeValueText(/ href="([^"]*)"/.exec(read)![1]!)).toBe('data:text/html;charset=utf-8,' + text);
 
       // A short one is drawn as ever.
       expect(await press(alice, 'hello Bob', 'Bob')).toBe(true);

@@ -1,0 +1,184 @@
+/**
+ * Reading and writing the markup of a rich box (the main box) without
+ * making the browser read or write a long attribute value character by
+ * character (long-values.ts): a file link or an item too long to draw holds
+ * tens of megabytes in its data address.
+ *
+ * Writing: the skeleton is read by the browser in a document of its own
+ * (nothing there loads or runs), the long values are set on their elements
+ * as attributes (a link's long address as HELD_ADDRESS), and the elements
+ * are moved into the box. When the browser's reading is in any doubt, the
+ * markup is written whole as before.
+ *
+ * Reading: the markup is kept from the last read or write until the box
+ * changes (a mutation observer says when, at once through takeRecords).
+ * Otherwise the box is copied into that separate document with each long
+ * value (and the name and address of every file link) replaced by a
+ * placeholder, the small rest is serialised by the browser, and each value
+ * is written in its place as the page writes attribute values
+ * (attributeValue): read back, the markup gives the same box, and a file
+ * link in it passes the markup filter when the box is encrypted and read
+ * again (the browser would write an "=" or a line break of a file's name as
+ * it is, and the filter would drop the link).
+ *
+ * The page's own mark on a link that stands for a whole item or text
+ * (WHOLE_MARK) is left out: it tells the page's Copy what to copy, and is
+ * no part of what the box holds (encrypted with it, the link would not pass
+ * the markup filter when read again).
+ */
+import { attributeValue, attributeValueText, WHOLE_MARK } from '../messages/engine/drawn-in-pieces.ts';
+import { LONG_VALUE, placeholder, splitLongValues } from './long-values.ts';
+
+/** The attributes whose long values are kept out of serialising: a link's address and an image's. */
+const ADDRESS_ATTRIBUTES = ['href', 'src'] as const;
+/**
+ * Where a link in the box keeps a long address instead of its href: the
+ * browser works out the state of every link's address each time it styles
+ * it, a pass over tens of megabytes. The link's markup has it as its href.
+ */
+export const HELD_ADDRESS = 'data-held-href';
+const WRITTEN_BY_PAGE = '[href],[src],[' + HELD_ADDRESS + '],a[download]';
+const MARKED = '[' + WHOLE_MARK + ']';
+/** How the page's markup writers put the mark: first in a link's tag (markWhole). */
+const MARKED_LINK_OPENING = '<a ' + WHOLE_MARK + '="" ';
+
+/** The markup without the mark at its start. */
+function unmarked(markup: string): string {
+  return markup.startsWith(MARKED_LINK_OPENING) ? '<a ' + markup.slice(MARKED_LINK_OPENING.length) : markup;
+}
+
+interface BoxState {
+  observer: MutationObserver;
+  /** The box's markup, while the box has not changed since. */
+  markup: string | undefined;
+}
+
+const states = new WeakMap<Element, BoxState>();
+let inert: Document | undefined;
+
+/** A document without a window: markup read into it loads no image and runs nothing. */
+function inertDocument(): Document {
+  inert ??= document.implementation.createHTMLDocument('');
+  return inert;
+}
+
+function stateOf(box: Element): BoxState {
+  let state = states.get(box);
+  if (!state) {
+    const made: BoxState = { observer: new MutationObserver(() => (made.markup = undefined)), markup: undefined };
+    made.observer.observe(box, { childList: true, attributes: true, characterData: true, subtree: true });
+    states.set(box, made);
+    state = made;
+  }
+  return state;
+}
+
+/** A placeholder text that no markup holds by chance. */
+function newToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return 'kv' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('') + '-';
+}
+
+/**
+ * The markup read into a detached element like the box, with its long
+ * values set; undefined when the browser's reading differs from the scan's
+ * (a placeholder lost or doubled) or a value holds a reference only the
+ * browser reads. `exact` tells whether the markup given stands for the box
+ * as it will be, to be kept as its markup: the rest reads back as written,
+ * and each value is what the browser would have read (the markup the page
+ * writes is the filter's or the page's own, written to pass the filter).
+ */
+function readDetached(box: Element, markup: string): { holder: Element; exact: boolean } | undefined {
+  const token = newToken();
+  const split = splitLongValues(markup, token);
+  if (!split) return undefined;
+  const holder = inertDocument().createElement(box.localName);
+  holder.innerHTML = split.skeleton;
+  const exact = holder.innerHTML === split.skeleton && holder.querySelectorAll(MARKED).length === (unmarked(markup) === markup ? 0 : 1);
+  const targets: { element: Element; name: string; text: string }[] = [];
+  for (const [index, { name, value }] of split.values.entries()) {
+    const found = holder.querySelectorAll('[' + CSS.escape(name) + '="' + placeholder(token, index) + '"]');
+    const text = attributeValueText(value);
+    if (found.length !== 1 || text === undefined) return undefined;
+    targets.push({ element: found[0]!, name, text });
+  }
+  for (const { element, name, text } of targets) {
+    if (name === 'href' && element.localName === 'a') {
+      element.removeAttribute(name);
+      element.setAttribute(HELD_ADDRESS, text);
+    } else element.setAttribute(name, text);
+  }
+  return { holder, exact };
+}
+
+/** Replaces the box's content by the markup (already filtered), or adds the markup after it. */
+export function writeBoxMarkup(box: Element, markup: string, add = false): void {
+  const state = stateOf(box);
+  const read = readDetached(box, markup);
+  if (!read) {
+    if (add) box.insertAdjacentHTML('beforeend', markup);
+    else box.innerHTML = markup;
+    return;
+  }
+  const content = document.createDocumentFragment();
+  while (read.holder.firstChild) content.append(read.holder.firstChild);
+  if (add) box.append(content);
+  else box.replaceChildren(content);
+  if (add || !read.exact) return;
+  state.observer.takeRecords();
+  state.markup = unmarked(markup);
+}
+
+/** The box's markup, as innerHTML would give it but with long values written as the page writes them. */
+export function readBoxMarkup(box: Element): string {
+  const state = stateOf(box);
+  if (state.observer.takeRecords().length === 0 && state.markup !== undefined) return state.markup;
+  state.markup = serialise(box);
+  return state.markup;
+}
+
+function serialise(box: Element): string {
+  // The values the page writes itself: long ones, and the name and address of every file link, which
+  // the browser would write with "=" and line breaks as they are, so that the filter would drop the link.
+  const written: { index: number; name: string; text: string }[] = [];
+  [...box.querySelectorAll(WRITTEN_BY_PAGE)].forEach((element, index) => {
+    const fileLink = element.localName === 'a' && element.hasAttribute('download');
+    const held = element.getAttribute(HELD_ADDRESS);
+    if (held !== null) written.push({ index, name: 'href', text: held });
+    for (const name of [...ADDRESS_ATTRIBUTES, 'download']) {
+      const text = element.getAttribute(name);
+      if (text === null || (held !== null && name === 'href')) continue;
+      if (text.length >= LONG_VALUE || (fileLink && name !== 'src')) written.push({ index, name, text });
+    }
+  });
+  if (written.length === 0 && box.querySelector(MARKED) === null) return box.innerHTML;
+  const token = newToken();
+  const copy = inertDocument().importNode(box, true);
+  for (const link of copy.querySelectorAll(MARKED)) link.removeAttribute(WHOLE_MARK);
+  const copied = [...copy.querySelectorAll(WRITTEN_BY_PAGE)];
+  written.forEach(({ index, name }, i) => {
+    if (name === 'href') copied[index]!.removeAttribute(HELD_ADDRESS);
+    copied[index]!.setAttribute(name, placeholder(token, i));
+  });
+  const html = copy.innerHTML;
+  const places = written.map(({ text }, i) => ({ text, mark: '"' + placeholder(token, i) + '"', at: html.indexOf('"' + placeholder(token, i) + '"') }));
+  if (places.some((place) => place.at < 0)) {
+    // Not where they were put: the browser's own serialising of the whole, long values and all.
+    for (const { index, name, text } of written) copied[index]!.setAttribute(name, text);
+    return copy.innerHTML;
+  }
+  places.sort((a, b) => a.at - b.at);
+  const pieces: string[] = [];
+  let at = 0;
+  for (const place of places) {
+    pieces.push(html.slice(at, place.at + 1), attributeValue(place.text));
+    at = place.at + place.mark.length - 1;
+  }
+  pieces.push(html.slice(at));
+  return pieces.join('');
+}
+
+/** The address of a link in a box: its href, or the long address it holds in its place. */
+export function linkAddress(link: Element): string | null {
+  return link.getAttribute(HELD_ADDRESS) ?? link.getAttribute('href');
+}
