@@ -63,6 +63,13 @@ interface Violation {
 
 async function violations(page: Page): Promise<Violation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE);
+  // Colours are judged at rest: a button that a screen brings up under the pointer is hovered, and its
+  // colour caught half way through its transition (seen: #c6c6c6 on #8b8b8b on Reset Chat).
+  await page.mouse.move(0, 0);
+  await page.evaluate(() => Promise.race([
+    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
+    new Promise((settled) => setTimeout(settled, 1000)), // an endless animation never finishes
+  ]));
   return page.evaluate(async () => {
     type Node = { target: string[]; any: { data?: { fgColor?: string; bgColor?: string } }[] };
     const axe = (window as unknown as { axe: { run: (c: unknown, o: unknown) => Promise<{ violations: { id: string; impact: string; nodes: Node[] }[] }> } }).axe;
