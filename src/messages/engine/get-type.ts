@@ -112,6 +112,22 @@ function looksRandom(text: string): boolean {
  * 80-character cut falls between the two "=" of a mark is still read whole.
  */
 export function cleanItemText(markup: string): string {
+  if (lastCleaned?.markup === markup) return lastCleaned.text;
+  const text = cleanedOnce(markup);
+  lastCleaned = { markup, text };
+  return text;
+}
+
+/**
+ * The last markup cleaned and the last text recognised, with their results:
+ * the page recognises the same box several times around one operation (to
+ * label its buttons, then on the click, then to ask about a damaged item),
+ * and each pass over an item of many megabytes costs a tenth of a second.
+ */
+let lastCleaned: { markup: string; text: string } | undefined;
+let lastRecognised: { text: string; found: { type: ItemLetter | undefined; text: string } } | undefined;
+
+function cleanedOnce(markup: string): string {
   let text = removeStretches(markup, '&', ';');
   text = removeFileLinkHead(text);
   text = removeLinkTail(text);
@@ -203,6 +219,13 @@ function withoutInsertedSpace(text: string): string | undefined {
 
 /** Recognition of a cleaned text: its type, and the text it was recognised in. */
 function recognise(text: string): { type: ItemLetter | undefined; text: string } {
+  if (lastRecognised?.text === text) return lastRecognised.found;
+  const found = recognisedOnce(text);
+  lastRecognised = { text, found };
+  return found;
+}
+
+function recognisedOnce(text: string): { type: ItemLetter | undefined; text: string } {
   const type = typeOf(text, true);
   if (type !== undefined) return { type, text };
   // Capitals and spaces were taken as human-cipher text above; a base64 item split by white space is read whole.
