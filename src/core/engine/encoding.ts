@@ -70,6 +70,20 @@ for (let i = 0; i < 64; i++) {
 const asciiEncoder = new TextEncoder();
 
 /**
+ * The platform's own base64 reader (Uint8Array.fromBase64), where it has one
+ * (browsers of 2025 on; not Node 20): many times faster on items of
+ * megabytes. It is lenient where Kavrel is strict, so decodeBase64 gives it
+ * only text it has checked (length, padding) and with exact padding added;
+ * its strict mode refuses set unused bits, "=" anywhere but the end and any
+ * character outside the alphabet, and the white space it would skip shows as
+ * fewer bytes than the length promises.
+ */
+type PlatformFromBase64 = (text: string, options: { alphabet: 'base64'; lastChunkHandling: 'strict' }) => Uint8Array;
+const platformFromBase64 = (Uint8Array as unknown as { fromBase64?: PlatformFromBase64 }).fromBase64;
+/** The padding that completes the last group of four, by the length of the unpadded text modulo 4. */
+const PADDING_TEXT: readonly string[] = ['', '', '==', '='];
+
+/**
  * Bytes of a canonical base64 text, unpadded or with exact padding; undefined
  * when the text holds a character outside the alphabet, has a length no byte
  * string encodes to, sets bits the last byte does not use, or is padded
@@ -87,6 +101,7 @@ export function decodeBase64(text: string): Uint8Array | undefined {
   const rest = end % 4;
   if (rest === 1) return undefined;
   if (padding > 0 && PADDING_FOR_REST[rest] !== padding) return undefined;
+  if (platformFromBase64) return decodeOnPlatform(platformFromBase64, padding ? text : text + PADDING_TEXT[rest]!, (end >> 2) * 3 + (rest ? rest - 1 : 0));
   const ascii = new Uint8Array(end);
   const { read, written } = asciiEncoder.encodeInto(padding ? text.slice(0, end) : text, ascii);
   try {
@@ -94,6 +109,16 @@ export function decodeBase64(text: string): Uint8Array | undefined {
     return decodeAscii(ascii, rest);
   } finally {
     ascii.fill(0);
+  }
+}
+
+/** decodeBase64 through the platform's reader, of a text with its exact padding that decodes to `length` bytes. */
+function decodeOnPlatform(fromBase64: PlatformFromBase64, padded: string, length: number): Uint8Array | undefined {
+  try {
+    const bytes = fromBase64(padded, { alphabet: 'base64', lastChunkHandling: 'strict' });
+    return bytes.length === length ? bytes : undefined;
+  } catch {
+    return undefined;
   }
 }
 

@@ -1,0 +1,35 @@
+/**
+ * base64 in the browser, where decodeBase64 hands long work to the
+ * platform's own reader: the same strict answers as the reader the command
+ * uses, over the table of refusals and texts of every length.
+ */
+import { buildSync } from 'esbuild';
+import { describe, expect, it } from 'vitest';
+import { decodeBase64, encodeBase64 } from '../src/core/engine/encoding.ts';
+import { pageSuite } from './browser.ts';
+
+const suite = pageSuite();
+
+const REFUSED = ['AB', 'AP', 'AAB', 'A'.repeat(42) + 'B', 'AAAA=', 'AA=', 'AAA==', 'AA===', '==', 'A', 'AAAAA', 'AB$C', 'ab cd',
+  'AA AA', 'AAAA\nAAAA', ' AAAA', 'AAAA ', 'AA\tA', 'AAAA    ', 'AA  AA  ', 'AAAAAA \n', 'AAAA AAA', 'é', 'AB=C', 'AA=A', 'AA\u0100A', 'AAA\u4141', 'AAAA-_AA', 'AAAA_AAA'];
+
+describe('base64 in the browser', () => {
+  it('refuses what the command refuses and reads back every length the same', async () => {
+    const bundle = buildSync({ entryPoints: [new URL('../src/core/engine/encoding.ts', import.meta.url).pathname], bundle: true, format: 'iife', globalName: 'encoding', write: false }).outputFiles[0]!.text;
+    const page = await suite.browser.newPage();
+    try {
+      await page.addScriptTag({ content: bundle });
+      expect(await page.evaluate(() => typeof (Uint8Array as unknown as { fromBase64?: unknown }).fromBase64)).toBe('function');
+      const texts = [...REFUSED, ...Array.from({ length: 70 }, (_, n) => encodeBase64(Uint8Array.from({ length: n }, (_, i) => (i * 89 + n * 7) & 0xff)))];
+      texts.push(encodeBase64(Uint8Array.from({ length: 10 }, () => 255)) + '==', 'AA==', 'AAA=');
+      const inBrowser = await page.evaluate((all) => {
+        const { decodeBase64: decode } = (window as unknown as { encoding: { decodeBase64: (t: string) => Uint8Array | undefined } }).encoding;
+        return all.map((t) => { const b = decode(t); return b === undefined ? null : Array.from(b); });
+      }, texts);
+      expect(inBrowser).toEqual(texts.map((t) => { const b = decodeBase64(t); return b === undefined ? null : Array.from(b); }));
+      expect(inBrowser.slice(0, REFUSED.length).every((b) => b === null)).toBe(true);
+    } finally {
+      await page.close();
+    }
+  });
+});
