@@ -14,7 +14,7 @@ const REFUSED = ['AB', 'AP', 'AAB', 'A'.repeat(42) + 'B', 'AAAA=', 'AA=', 'AAA==
   'AA AA', 'AAAA\nAAAA', ' AAAA', 'AAAA ', 'AA\tA', 'AAAA    ', 'AA  AA  ', 'AAAAAA \n', 'AAAA AAA', 'é', 'AB=C', 'AA=A', 'AA\u0100A', 'AAA\u4141', 'AAAA-_AA', 'AAAA_AAA'];
 
 describe('base64 in the browser', () => {
-  it('refuses what the command refuses and reads back every length the same', async () => {
+  it('refuses what the command refuses, and reads and writes every length the same', async () => {
     const bundle = buildSync({ entryPoints: [new URL('../src/core/engine/encoding.ts', import.meta.url).pathname], bundle: true, format: 'iife', globalName: 'encoding', write: false }).outputFiles[0]!.text;
     const page = await suite.browser.newPage();
     try {
@@ -28,6 +28,12 @@ describe('base64 in the browser', () => {
       }, texts);
       expect(inBrowser).toEqual(texts.map((t) => { const b = decodeBase64(t); return b === undefined ? null : Array.from(b); }));
       expect(inBrowser.slice(0, REFUSED.length).every((b) => b === null)).toBe(true);
+      const lengths = Array.from({ length: 70 }, (_, n) => n);
+      const written = await page.evaluate((all) => {
+        const { encodeBase64: encode } = (window as unknown as { encoding: { encodeBase64: (b: Uint8Array) => string } }).encoding;
+        return all.map((n) => encode(Uint8Array.from({ length: n }, (_, i) => (i * 89 + n * 7) & 0xff)));
+      }, lengths);
+      expect(written).toEqual(lengths.map((n) => encodeBase64(Uint8Array.from({ length: n }, (_, i) => (i * 89 + n * 7) & 0xff))));
     } finally {
       await page.close();
     }

@@ -26,6 +26,9 @@ for (let i = 0; i < 4096; i++) {
   PAIRS[i] = LITTLE_ENDIAN ? first | (second << 8) : (first << 8) | second;
 }
 const asciiDecoder = new TextDecoder('utf-8');
+/** The platform's own base64 writer (Uint8Array.prototype.toBase64), where it has one: the same text, many times faster. */
+type PlatformToBase64 = (this: Uint8Array, options: { alphabet: 'base64'; omitPadding: boolean }) => string;
+const platformToBase64 = (Uint8Array.prototype as unknown as { toBase64?: PlatformToBase64 }).toBase64;
 
 /**
  * Standard base64 of the bytes, without "=" padding. The characters are
@@ -33,6 +36,7 @@ const asciiDecoder = new TextDecoder('utf-8');
  * small strings costs many times more on items of megabytes.
  */
 export function encodeBase64(bytes: Uint8Array): string {
+  if (platformToBase64) return platformToBase64.call(bytes, { alphabet: 'base64', omitPadding: true });
   const whole = bytes.length - (bytes.length % 3);
   const pairs = new Uint16Array((whole / 3) * 2 + 2);
   let o = 0;
