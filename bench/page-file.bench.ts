@@ -13,11 +13,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { randomBytes } from '@noble/hashes/utils.js';
-import type { Page } from 'playwright-core';
 import { launchBrowser, serveDist } from '../e2e/browser.ts';
 import { openPage, signIn } from '../e2e/page-helpers.ts';
 import { formatResult, type BenchCase } from './harness.ts';
-import { longestPause, startTicker } from './page-ticker.ts';
+import { clickToFrame, longestPause, startTicker } from './page-ticker.ts';
 
 const FILE_LENGTH = 20_000_000;
 const RUNS = 3;
@@ -25,21 +24,6 @@ const TICK_MS = 100;
 const RATIO_GOAL = 2;
 
 const median = (values: number[]): number => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
-/** Clicks the main button and gives the time until the frame after the message says it is done. */
-function clickToFrame(page: Page, done: string): Promise<number> {
-  return page.evaluate((source) => new Promise<number>((resolve) => {
-    const message = document.getElementById('mainMsg')!;
-    const start = performance.now();
-    const watch = new MutationObserver(() => {
-      if (!new RegExp(source).test(message.textContent ?? '')) return;
-      watch.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-    });
-    watch.observe(message, { childList: true, characterData: true, subtree: true });
-    document.getElementById('decryptBtnBasic')!.click();
-  }), done);
-}
 
 export function cases(): BenchCase[] {
   return [];

@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveDist } from '../e2e/browser.ts';
-import { openPage, signIn } from '../e2e/page-helpers.ts';
+import { openPage, proseLines, signIn } from '../e2e/page-helpers.ts';
 import type { BenchCase } from './harness.ts';
 import { longestPause, startTicker } from './page-ticker.ts';
 
@@ -24,20 +24,7 @@ const MB = 1_000_000;
 
 /** Prose-like lines, as a text file of notes would hold. */
 function hugeText(): string {
-  const words = 'the quick brown fox jumps over a lazy dog while seven wizards quietly judge boxing matches at dawn'.split(' ');
-  const lines: string[] = [];
-  let length = 0;
-  let x = 13;
-  while (length < TEXT_BYTES) {
-    let line = '';
-    while (line.length < 100) {
-      x = (x * 1103515245 + 12345) >>> 0;
-      line += words[x % words.length]! + (x % 7 === 0 ? ' = ' + String(x % 997) : '') + ' ';
-    }
-    lines.push(line.trimEnd());
-    length += line.length;
-  }
-  return lines.join('\n');
+  return proseLines(TEXT_BYTES, 13).join('\n');
 }
 
 /** The renderer processes' highest resident memory so far, in bytes (Linux's VmHWM). */

@@ -20,7 +20,7 @@ import { plaintextMarkup } from '../src/messages/engine/drawn-in-pieces.ts';
 import { decryptList, encryptList, parseListItem } from '../src/messages/engine/list.ts';
 import { makeStretch } from '../src/messages/engine/party.ts';
 import { launchBrowser, serveDist } from '../e2e/browser.ts';
-import { openPage, signIn, STORED_EMAIL, STORED_KEY, STORED_USER } from '../e2e/page-helpers.ts';
+import { openPage, proseLines, signIn, STORED_EMAIL, STORED_KEY, STORED_USER } from '../e2e/page-helpers.ts';
 import { formatResult, type BenchCase } from './harness.ts';
 import { longestPause, startTicker } from './page-ticker.ts';
 
@@ -33,20 +33,7 @@ const DONE_TIMEOUT_MS = 600_000;
 
 /** Prose-like lines of words (compressible as prose is), joined by line breaks as typed in the box. */
 function largeMarkup(): string {
-  const words = 'the quick brown fox jumps over a lazy dog while seven wizards quietly judge boxing matches at dawn'.split(' ');
-  const lines: string[] = [];
-  let length = 0;
-  let x = 11;
-  while (length < TEXT_LENGTH) {
-    let line = '';
-    while (line.length < 100) {
-      x = (x * 1103515245 + 12345) >>> 0;
-      line += words[x % words.length]! + (x % 5 === 0 ? String(x % 997) : '') + ' ';
-    }
-    lines.push(line.trimEnd());
-    length += line.length;
-  }
-  return lines.join('<br>');
+  return proseLines(TEXT_LENGTH, 11).join('<br>');
 }
 
 async function nodeRoundTrip(markup: string, lock: Uint8Array, KeyDH: Uint8Array, stretch: ReturnType<typeof makeStretch>): Promise<void> {

@@ -16,10 +16,11 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession } from 'playwright-core';
 import { startServer } from '../scripts/server.mjs';
 import { launchBrowser } from '../e2e/browser.ts';
-import { openPage, signIn } from '../e2e/page-helpers.ts';
+import { openPage, proseLines, signIn } from '../e2e/page-helpers.ts';
+import { clickToFrame } from './page-ticker.ts';
 import { plaintextMarkup } from '../src/messages/engine/drawn-in-pieces.ts';
 
 const LENGTH = Number(process.env.PROFILE_MB ?? 20) * 1_000_000;
@@ -86,20 +87,6 @@ async function profiled<T>(cdp: CDPSession, run: () => Promise<T>): Promise<{ va
   return { value, functions: [...self].sort((a, b) => b[1] - a[1]) };
 }
 
-function clickToFrame(page: Page, done: string): Promise<number> {
-  return page.evaluate((source) => new Promise<number>((resolve) => {
-    const message = document.getElementById('mainMsg')!;
-    const start = performance.now();
-    const watch = new MutationObserver(() => {
-      if (!new RegExp(source).test(message.textContent ?? '')) return;
-      watch.disconnect();
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
-    });
-    watch.observe(message, { childList: true, characterData: true, subtree: true });
-    document.getElementById('decryptBtnBasic')!.click();
-  }), done);
-}
-
 const show = (rows: [string, number][]) => rows.slice(0, TOP).map(([n, ms]) => '  ' + ms.toFixed(0).padStart(6) + ' ms  ' + n).join('\n');
 
 async function main(): Promise<void> {
@@ -115,16 +102,7 @@ async function main(): Promise<void> {
     writeFileSync(filePath, bytes);
   } else {
     // Lines of words (a text file's lines; in the box, lines joined by line breaks).
-    const words = 'the quick brown fox jumps over a lazy dog while seven wizards quietly judge boxing matches at dawn'.split(' ');
-    const lines: string[] = [];
-    let x = 11;
-    let length = 0;
-    while (length < LENGTH) {
-      let line = '';
-      while (line.length < 100) { x = (x * 1103515245 + 12345) >>> 0; line += words[x % words.length]! + ' '; }
-      lines.push(line);
-      length += line.length;
-    }
+    const lines = proseLines(LENGTH, 11);
     filePath = join(folder, 'big.txt');
     writeFileSync(filePath, lines.join('\n'));
   }

@@ -1,4 +1,8 @@
-/** The page's own timer for the page benches: it notes the gap between each two firings, so the longest pause of the page's thread can be read. */
+/**
+ * The page's own timer for the page benches: it notes the gap between each
+ * two firings, so the longest pause of the page's thread can be read; and
+ * the time of a click on the main button to the frame after it is done.
+ */
 import type { Page } from 'playwright-core';
 
 /** (Re)starts the timer, firing every `tickMs`. */
@@ -20,4 +24,19 @@ export function startTicker(page: Page, tickMs: number): Promise<void> {
 export async function longestPause(page: Page, tickMs: number): Promise<number> {
   const gaps = await page.evaluate(() => (window as unknown as { gaps: number[] }).gaps);
   return Math.max(0, Math.max(0, ...gaps) - tickMs);
+}
+
+/** Clicks the main button and gives the time until the frame after the message says it is done. */
+export function clickToFrame(page: Page, done: string): Promise<number> {
+  return page.evaluate((source) => new Promise<number>((resolve) => {
+    const message = document.getElementById('mainMsg')!;
+    const start = performance.now();
+    const watch = new MutationObserver(() => {
+      if (!new RegExp(source).test(message.textContent ?? '')) return;
+      watch.disconnect();
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - start)));
+    });
+    watch.observe(message, { childList: true, characterData: true, subtree: true });
+    document.getElementById('decryptBtnBasic')!.click();
+  }), done);
 }

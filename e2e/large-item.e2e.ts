@@ -21,12 +21,11 @@ import { encryptList } from '../src/messages/engine/list.ts';
 import { MESSAGE_FORMS, writeForm } from '../src/messages/engine/output-forms.ts';
 import { makeStretch } from '../src/messages/engine/party.ts';
 import { pageSuite } from './browser.ts';
-import { openPage, signIn, STORED_EMAIL, STORED_KEY, STORED_USER } from './page-helpers.ts';
+import { openPage, proseLines, signIn, STORED_EMAIL, STORED_KEY, STORED_USER } from './page-helpers.ts';
 
 const suite = pageSuite();
 
 const TEXT_LENGTH = 20_000_000;
-const LINE_LENGTH = 100;
 /** The page's own timer fires every TICK_MS; no gap between two firings may exceed GAP_LIMIT_MS. */
 const TICK_MS = 100;
 /**
@@ -54,19 +53,7 @@ async function startTicker(page: Page): Promise<void> {
 
 /** Lines of words, as typed into the main box (line breaks as markup), and the text they show. */
 function largeText(): { markup: string; text: string } {
-  const words = 'the quick brown fox jumps over a lazy dog while seven wizards quietly judge boxing matches at dawn'.split(' ');
-  const lines: string[] = [];
-  let length = 0;
-  let x = 7;
-  while (length < TEXT_LENGTH) {
-    let line = '';
-    while (line.length < LINE_LENGTH) {
-      x = (x * 1103515245 + 12345) >>> 0;
-      line += words[x % words.length]! + (x % 5 === 0 ? String(x % 997) : '') + ' ';
-    }
-    lines.push(line.trimEnd());
-    length += line.length;
-  }
+  const lines = proseLines(TEXT_LENGTH, 7);
   return { markup: lines.join('<br>'), text: lines.join('') };
 }
 

@@ -33,6 +33,29 @@ export interface OpenOptions {
 }
 
 /** The stored user of `storedUser`, her Key (stretched at the lowest cost, so tests stay quick) and email. */
+/**
+ * Lines of about 100 characters of words, with a number after some and now
+ * and then " = " and a number, together at least `length` characters: text
+ * that compresses as prose does, for the tests and benches of large texts.
+ * The same seed gives the same lines.
+ */
+export function proseLines(length: number, seed: number): string[] {
+  const words = 'the quick brown fox jumps over a lazy dog while seven wizards quietly judge boxing matches at dawn'.split(' ');
+  const lines: string[] = [];
+  let total = 0;
+  let x = seed;
+  while (total < length) {
+    let line = '';
+    while (line.length < 100) {
+      x = (x * 1103515245 + 12345) >>> 0;
+      line += words[x % words.length]! + (x % 5 === 0 ? String(x % 997) : x % 7 === 0 ? ' = ' + String(x % 997) : '') + ' ';
+    }
+    lines.push(line.trimEnd());
+    total += line.length;
+  }
+  return lines;
+}
+
 export const STORED_USER = 'alice';
 export const STORED_KEY = 'Tq8#vL2!mZ9@wR4$kP7&xN3*bJ6^hF1%';
 export const STORED_EMAIL = 'alice@example.org';

@@ -18,6 +18,7 @@
  * a long value, which the browser would change) gives undefined, and the
  * markup goes to the browser's reader as it is.
  */
+import { DQ, EQ, GT, isAsciiLetter, SLASH, SQ } from '../core/engine/markup/chars.ts';
 
 /** Attribute values at least this long are taken out. */
 export const LONG_VALUE = 1 << 16;
@@ -37,13 +38,8 @@ export interface SplitMarkup {
 /** Elements whose content the browser does not read as markup, and foreign content, whose names it changes. */
 const NOT_MARKUP = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript', 'plaintext', 'template', 'svg', 'math']);
 
+/** White space as the browser reads it between attributes (line breaks included, unlike the markup filter's tags). */
 const isSpace = (c: number): boolean => c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0c || c === 0x0d;
-const isLetter = (c: number): boolean => (c >= 0x41 && c <= 0x5a) || (c >= 0x61 && c <= 0x7a);
-const GT = 0x3e;
-const SLASH = 0x2f;
-const EQ = 0x3d;
-const DQ = 0x22;
-const SQ = 0x27;
 
 /** The placeholder that stands for the value numbered `index` in the skeleton. */
 export function placeholder(token: string, index: number): string {
@@ -73,7 +69,7 @@ export function splitLongValues(markup: string, token: string): SplitMarkup | un
       continue;
     }
     const endTag = first === SLASH;
-    if (!endTag && !isLetter(first)) {
+    if (!endTag && !isAsciiLetter(first)) {
       // "<!…>", "<?…>" end at the first ">"; a "<" before anything else is text.
       if (first === 0x21 || first === 0x3f) {
         const end = markup.indexOf('>', lt);

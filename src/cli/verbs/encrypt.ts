@@ -106,9 +106,7 @@ async function encryptInput(args: ParsedArgs, io: CliIO, choices: EncryptChoices
   // A file of several lines is a Pad, and never goes out as recipient lines.
   if (keyOrPad?.isPad && !isPadKey(ctx, readRecipients(ctx), screen.read(MAIN_BOX).length)) throw new Refusal(padTooShortForText(toFile!));
 
-  const recognised = getType(text);
-  const toEncrypt = encryptableText(recognised, text);
-  const done = await clock.until(lock(ctx, readRecipients(ctx), toEncrypt, toEncrypt === text ? recognised : undefined));
+  const done = await clock.until(lock(ctx, readRecipients(ctx), encryptableText(getType(text), text)));
   settle(session);
   const beyondPad = padRefusal();
   if (beyondPad !== undefined) throw new Refusal(beyondPad);

@@ -53,21 +53,20 @@ async function afterPause(ctx: AppContext, work: () => Promise<boolean>): Promis
  * encrypting it would hide it again, not open it. Human-cipher text is left
  * out, as capitals and spaces are just as often a plain message.
  */
-export function looksLikeItem(text: string, recognised: Recognised = getType(text)): boolean {
-  const { type } = recognised;
+export function looksLikeItem(text: string): boolean {
+  const { type } = getType(text);
   return type === undefined ? looksLikeDamagedItem(text) : type !== 'h' && DECRYPTABLE.has(type);
 }
 
 /**
  * Encrypts the text for the recipients text, after the pause. A text that
  * looks like an item is encrypted only once the user has confirmed it.
- * `recognised`, when given, is what getType made of the text (a long text
- * is then not read through again). Gives true once the item is in the main box.
+ * Gives true once the item is in the main box.
  */
-export function lock(ctx: AppContext, recipients: RecipientsText, text: string, recognised?: Recognised): Promise<boolean> {
+export function lock(ctx: AppContext, recipients: RecipientsText, text: string): Promise<boolean> {
   return guarded(ctx, false, async () => {
     const { screen } = ctx.ports;
-    if (looksLikeItem(text, recognised) && !(await screen.confirm(ENCRYPT_ITEM_QUESTION))) {
+    if (looksLikeItem(text) && !(await screen.confirm(ENCRYPT_ITEM_QUESTION))) {
       screen.message(MAIN_MESSAGE, ENCRYPTION_CANCELED);
       return false;
     }
@@ -98,10 +97,7 @@ export function lockBtnAction(ctx: AppContext): Promise<boolean> {
     if (recognised.type !== undefined && DECRYPTABLE.has(recognised.type)) {
       return unlock(ctx, recognised.type, recognised.text, recipients);
     }
-    if (recipients !== '') {
-      const text = encryptableText(recognised, markup);
-      return lock(ctx, recipients, text, text === markup ? recognised : undefined);
-    }
+    if (recipients !== '') return lock(ctx, recipients, encryptableText(recognised, markup));
     return makeInvitation(ctx);
   });
 }
