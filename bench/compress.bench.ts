@@ -10,6 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { randomBytes } from '@noble/hashes/utils.js';
+import { unzlibSync as inflateSync } from 'fflate';
 import LZString from 'lz-string';
 import { compressText, decompressBytes } from '../src/core/engine/compress.ts';
 import { convertSec } from '../src/core/engine/curve.ts';
@@ -124,7 +125,9 @@ export async function notes(): Promise<string[]> {
     const platform = await streamed(new CompressionStream('deflate'), encodeUTF8(text));
     const platformDeflateMs = await ms(async () => streamed(new CompressionStream('deflate'), encodeUTF8(text)));
     const platformInflateMs = await ms(async () => new TextDecoder().decode(await streamed(new DecompressionStream('deflate'), platform)));
-    lines.push(`4 MB ${name}: fflate ${deflateMs.toFixed(0)} ms / ${inflateMs.toFixed(0)} ms (to ${(ours.length / 1e6).toFixed(2)} MB); ` +
+    const fflateInflateMs = await ms(() => inflateSync(ours));
+    lines.push(`4 MB ${name}: Kavrel's coder (fflate's deflate, its own inflater) ${deflateMs.toFixed(0)} ms / ${inflateMs.toFixed(0)} ms (to ${(ours.length / 1e6).toFixed(2)} MB); ` +
+      `fflate's inflater ${fflateInflateMs.toFixed(0)} ms; ` +
       `platform streams ${platformDeflateMs.toFixed(0)} ms / ${platformInflateMs.toFixed(0)} ms (to ${(platform.length / 1e6).toFixed(2)} MB), compress / decompress`);
   }
   // Peak memory of a 100 MB text through the item writer and reader, in a process of its own.

@@ -6,7 +6,8 @@
  * `MAX_OPENED_LENGTH` characters, however few bytes announce more.
  *
  * What Kavrel writes: a zlib stream (deflate, through fflate) of the text's
- * UTF-8, the same in the page and the command.
+ * UTF-8, the same in the page and the command; it is read by Kavrel's own
+ * inflater (inflate.ts), several times faster on large items.
  *
  *   bytes[0]        CMF = 0x78: deflate, 32 KiB window
  *   bytes[1]        FLG: CMF·256 + FLG a multiple of 31, no preset dictionary
@@ -46,7 +47,9 @@
  *              bit each time the count `enlargeIn` runs out (it restarts at
  *              2^width)
  */
-import { Inflate, zlibSync } from 'fflate';
+import { zlibSync } from 'fflate';
+import { DAMAGED, inflateRaw, STOPPED, type InflateEnd } from './inflate.ts';
+import { Utf8Pieces } from './utf8-pieces.ts';
 import { base64, decodeBase64, encodeBase64, encodeUTF8 } from './encoding.ts';
 
 /**
@@ -75,14 +78,11 @@ const ADLER_MODULUS = 65521;
 /** Bytes of a run summed before the modulus is taken, a multiple of four (sums stay far below 2^53; kept small for speed). */
 const ADLER_RUN = 5552;
 /**
- * Compressed bytes given to the inflater at a time: one step opens to at
- * most 1032 times this (66 MB), which is how far past the limit a reader
- * can go before it stops; smaller steps cost more copying.
+ * Opened bytes decoded at a time (see Utf8Pieces), which is also about how
+ * far past the limit a reader can go before it stops.
  */
-const INFLATE_STEP = 64 * 1024;
-/** Opened bytes decoded at a time (see Utf8Groups). */
 const UTF8_GROUP = 16 * 1024 * 1024;
-/** What a text usually opens to, against its compressed size: the first guess at a group's size. */
+/** What a text usually opens to, against its compressed size: the first guess at the inflater's window. */
 const EXPECTED_RATIO = 4;
 
 const BYTE_UNIT_BITS = 16;
@@ -228,115 +228,33 @@ export function adler32(state: { a: number; b: number }, bytes: Uint8Array): voi
 }
 
 /**
- * Opened bytes gathered into one buffer of up to `UTF8_GROUP` bytes and
- * decoded a group at a time: decoding in pieces of the inflater's size costs
- * several times one decoding of the whole, and a group bounds the bytes held
- * besides the text. Every buffer is wiped once its bytes are decoded.
- */
-class Utf8Groups {
-  private buffer: Uint8Array;
-  private used = 0;
-  private readonly decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  readonly parts: string[] = [];
-  units = 0;
-
-  constructor(expected: number) {
-    this.buffer = new Uint8Array(Math.min(UTF8_GROUP, Math.max(INFLATE_STEP, expected)));
-  }
-
-  /** Takes a piece of opened bytes (and wipes it); throws on bytes that are not UTF-8. */
-  add(piece: Uint8Array): void {
-    let at = 0;
-    while (at < piece.length) {
-      if (this.used === this.buffer.length) {
-        if (this.buffer.length < UTF8_GROUP) this.grow();
-        else this.decode(true);
-      }
-      const take = Math.min(piece.length - at, this.buffer.length - this.used);
-      this.buffer.set(piece.subarray(at, at + take), this.used);
-      this.used += take;
-      at += take;
-    }
-    piece.fill(0);
-  }
-
-  /**
-   * Decodes what is held; the last call (more = false) also ends the text.
-   * Each group is decoded whole, never in the decoder's streaming mode (which
-   * makes every string two bytes a character); a character cut at the end of
-   * a group is kept back for the next one.
-   */
-  decode(more: boolean): void {
-    const cut = more ? lastCharacterStart(this.buffer, this.used) : this.used;
-    const part = this.decoder.decode(this.buffer.subarray(0, cut));
-    this.buffer.copyWithin(0, cut, this.used);
-    this.buffer.fill(0, this.used - cut, this.used);
-    this.used -= cut;
-    this.units += part.length;
-    this.parts.push(part);
-  }
-
-  wipe(): void {
-    this.buffer.fill(0);
-  }
-
-  private grow(): void {
-    const larger = new Uint8Array(Math.min(UTF8_GROUP, this.buffer.length * 2));
-    larger.set(this.buffer);
-    this.buffer.fill(0);
-    this.buffer = larger;
-  }
-}
-
-/**
- * Where the first `used` bytes can be cut without splitting a character:
- * before the lead byte of a last character that its bytes do not complete,
- * else at `used` (bytes that are not UTF-8 are left for the decoder to refuse).
- */
-function lastCharacterStart(bytes: Uint8Array, used: number): number {
-  let lead = used - 1;
-  while (lead > 0 && lead > used - 4 && (bytes[lead]! & 0xc0) === 0x80) lead--;
-  const first = bytes[lead]!;
-  const length = first >= 0xf0 ? 4 : first >= 0xe0 ? 3 : first >= 0xc0 ? 2 : 1;
-  return lead >= 0 && lead + length > used ? lead : used;
-}
-
-/**
- * Inflates a zlib stream step by step, counting the characters it opens to:
- * TOO_LARGE as soon as they pass `limit`, undefined for a damaged stream, a
- * wrong Adler-32 or bytes that are not UTF-8.
+ * Inflates a zlib stream, counting the characters it opens to: TOO_LARGE as
+ * soon as they pass `limit`, undefined for a damaged stream, a wrong
+ * Adler-32 or bytes that are not UTF-8.
  */
 function inflateText(bytes: Uint8Array, limit: number): string | undefined | TooLarge {
   const body = bytes.subarray(ZLIB_HEADER_LENGTH, bytes.length - ADLER_LENGTH);
   const sum = { a: 1, b: 0 };
-  const groups = new Utf8Groups(body.length * EXPECTED_RATIO);
-  let over = false;
-  const inflater = new Inflate((chunk) => {
-    if (over) {
-      chunk.fill(0);
-      return;
-    }
-    adler32(sum, chunk);
-    groups.add(chunk);
-    if (groups.units > limit) over = true;
-  });
+  const text = new Utf8Pieces();
+  let end: InflateEnd;
   try {
-    for (let at = 0; !over && at < body.length; at += INFLATE_STEP) {
-      inflater.push(body.subarray(at, at + INFLATE_STEP), at + INFLATE_STEP >= body.length);
-    }
-    if (over) return TOO_LARGE;
-    if (body.length === 0) inflater.push(body, true);
-    groups.decode(false);
-    if (groups.units > limit) return TOO_LARGE;
+    end = inflateRaw(body, (piece, last) => {
+      adler32(sum, piece);
+      text.add(piece, last);
+      return text.units <= limit;
+    }, UTF8_GROUP, body.length * EXPECTED_RATIO);
   } catch {
+    // The decoder refused bytes that are not UTF-8.
     return undefined;
   } finally {
-    groups.wipe();
+    text.wipe();
   }
+  if (end === STOPPED) return TOO_LARGE;
+  if (end === DAMAGED) return undefined;
   const stored = bytes.subarray(bytes.length - ADLER_LENGTH);
   const expected = ((stored[0]! << 24) | (stored[1]! << 16) | (stored[2]! << 8) | stored[3]!) >>> 0;
   if (((sum.b << 16) | sum.a) >>> 0 !== expected) return undefined;
-  return groups.parts.length === 1 ? groups.parts[0]! : groups.parts.join('');
+  return text.parts.length === 1 ? text.parts[0]! : text.parts.join('');
 }
 
 export function compressText(text: string): Uint8Array {
