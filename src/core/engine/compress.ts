@@ -47,7 +47,7 @@
  *              bit each time the count `enlargeIn` runs out (it restarts at
  *              2^width)
  */
-import { zlibSync } from 'fflate';
+import { deflateSync } from 'fflate';
 import { DAMAGED, inflateRaw, STOPPED, type InflateEnd } from './inflate.ts';
 import { Utf8Pieces } from './utf8-pieces.ts';
 import { base64, decodeBase64, encodeBase64, encodeUTF8 } from './encoding.ts';
@@ -68,15 +68,21 @@ export const TOO_LARGE_MESSAGE =
   'This item would open to more than ' + MAX_OPENED_LENGTH.toLocaleString('en-US') +
   ' characters, more than Kavrel opens, so it was not decrypted';
 
-/** Deflate level: 3 keeps compression of prose over ten times the speed of the LZ coder, for items about 2% longer than at 4 (3% than at 6) on real prose. */
-const DEFLATE_LEVEL = 3;
+/**
+ * Deflate level: 2 keeps compression of prose over ten times the speed of
+ * the LZ coder, for items about 2% longer than at 3 (3% than at 4) on real
+ * prose.
+ */
+const DEFLATE_LEVEL = 2;
 const ZLIB_CMF = 0x78;
+/** FLG of a fast level (FLEVEL 1, "x^"): the header earlier builds wrote too. */
+const ZLIB_FLG = 0x5e;
 const ZLIB_PRESET_DICTIONARY = 0x20;
 const ZLIB_HEADER_LENGTH = 2;
 const ADLER_LENGTH = 4;
 const ADLER_MODULUS = 65521;
-/** Bytes of a run summed before the modulus is taken, a multiple of four (sums stay far below 2^53; kept small for speed). */
-const ADLER_RUN = 5552;
+/** Words of a run summed before the modulus is taken: each byte place's lane stays below 2^16 (255 · 256). */
+const ADLER_WORDS = 256;
 /**
  * Opened bytes decoded at a time (see Utf8Pieces), which is also about how
  * far past the limit a reader can go before it stops.
@@ -188,43 +194,53 @@ const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
 /**
  * Adds bytes to a running Adler-32 (RFC 1950): a = 1 + the sum of the bytes,
- * b = the sum of the successive values of a, both modulo 65521. Four bytes
- * a step, read as one 32-bit word where they are aligned (b gains
- * 4a + 4c0 + 3c1 + 2c2 + c3), the modulus taken once a run.
+ * b = the sum of the successive values of a, both modulo 65521.
+ *
+ * Four bytes at a time, read as one 32-bit word where they are aligned: a
+ * word c0 c1 c2 c3 adds c0 + c1 + c2 + c3 to a, and to b four times a (as it
+ * was before the word) plus 4c0 + 3c1 + 2c2 + c3. Over a run of n words, b
+ * then gains 4n times a at the run's start, four times the sum of the bytes
+ * before each word in the run, and the weighted sums of each byte place. Each
+ * place is summed in a 16-bit lane (c0 and c2 in one number, c1 and c3 in
+ * another), which cannot carry over within a run of ADLER_WORDS words.
  */
 export function adler32(state: { a: number; b: number }, bytes: Uint8Array): void {
   let { a, b } = state;
   // Bytes one at a time up to a word boundary (and all of them where words would read the wrong way round).
   const head = LITTLE_ENDIAN ? Math.min(bytes.length, (4 - (bytes.byteOffset & 3)) & 3) : bytes.length;
   const wordCount = (bytes.length - head) >> 2;
-  const words = wordCount > 0 ? new Uint32Array(bytes.buffer, bytes.byteOffset + head, wordCount) : new Uint32Array(0);
-  const tail = head + words.length * 4;
-  for (let i = 0; i < head;) {
-    const end = Math.min(head, i + ADLER_RUN);
-    for (; i < end; i++) {
-      a += bytes[i]!;
-      b += a;
-    }
-    a %= ADLER_MODULUS;
-    b %= ADLER_MODULUS;
+  for (let i = 0; i < head; i++) {
+    a = (a + bytes[i]!) % ADLER_MODULUS;
+    b = (b + a) % ADLER_MODULUS;
   }
+  const words = wordCount > 0 ? new Uint32Array(bytes.buffer, bytes.byteOffset + head, wordCount) : new Uint32Array(0);
   for (let k = 0; k < words.length;) {
-    const end = Math.min(words.length, k + ADLER_RUN / 4);
+    const end = Math.min(words.length, k + ADLER_WORDS);
+    const n = end - k;
+    let evenPlaces = 0; // c0 in the low lane, c2 in the high one
+    let oddPlaces = 0; // c1 and c3
+    let sum = 0; // the bytes of the run so far
+    let sumBefore = 0; // the sum of `sum` before each word
     for (; k < end; k++) {
       const w = words[k]!;
-      const c0 = w & 0xff, c1 = (w >>> 8) & 0xff, c2 = (w >>> 16) & 0xff, c3 = w >>> 24;
-      b += 4 * a + 4 * c0 + 3 * c1 + 2 * c2 + c3;
-      a += c0 + c1 + c2 + c3;
+      const even = w & 0x00ff00ff;
+      const odd = (w >>> 8) & 0x00ff00ff;
+      evenPlaces += even;
+      oddPlaces += odd;
+      sumBefore += sum;
+      const pairs = even + odd;
+      sum += (pairs & 0xffff) + (pairs >>> 16);
     }
-    a %= ADLER_MODULUS;
-    b %= ADLER_MODULUS;
+    const c0 = evenPlaces & 0xffff, c2 = evenPlaces >>> 16, c1 = oddPlaces & 0xffff, c3 = oddPlaces >>> 16;
+    b = (b + 4 * n * a + 4 * sumBefore + 4 * c0 + 3 * c1 + 2 * c2 + c3) % ADLER_MODULUS;
+    a = (a + sum) % ADLER_MODULUS;
   }
-  for (let i = tail; i < bytes.length; i++) {
-    a += bytes[i]!;
-    b += a;
+  for (let i = head + words.length * 4; i < bytes.length; i++) {
+    a = (a + bytes[i]!) % ADLER_MODULUS;
+    b = (b + a) % ADLER_MODULUS;
   }
-  state.a = a % ADLER_MODULUS;
-  state.b = b % ADLER_MODULUS;
+  state.a = a;
+  state.b = b;
 }
 
 /**
@@ -259,8 +275,17 @@ function inflateText(bytes: Uint8Array, limit: number): string | undefined | Too
 
 export function compressText(text: string): Uint8Array {
   const utf8 = encodeUTF8(text);
-  const packed = zlibSync(utf8, { level: DEFLATE_LEVEL });
+  const body = deflateSync(utf8, { level: DEFLATE_LEVEL });
+  const sum = { a: 1, b: 0 };
+  adler32(sum, utf8);
   utf8.fill(0);
+  // The zlib form: header, deflate stream, Adler-32 big-endian (see the table above).
+  const packed = new Uint8Array(ZLIB_HEADER_LENGTH + body.length + ADLER_LENGTH);
+  packed[0] = ZLIB_CMF;
+  packed[1] = ZLIB_FLG;
+  packed.set(body, ZLIB_HEADER_LENGTH);
+  new DataView(packed.buffer).setUint32(packed.length - ADLER_LENGTH, ((sum.b << 16) | sum.a) >>> 0);
+  body.fill(0);
   return packed;
 }
 

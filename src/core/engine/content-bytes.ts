@@ -13,13 +13,27 @@ import { decodeUTF8, encodeUTF8 } from './encoding.ts';
 export const DATA_LINK = '="data:';
 const DATA_LINK_BYTES = encodeUTF8(DATA_LINK);
 
-/** True when ="data: occurs with at least one byte before it and one after it. */
+/** How far the search may move on, by the byte under the end of the pattern (Horspool): 7 past bytes the pattern lacks. */
+const SKIP = new Uint8Array(256).fill(DATA_LINK_BYTES.length);
+for (let j = 0; j < DATA_LINK_BYTES.length - 1; j++) SKIP[DATA_LINK_BYTES[j]!] = DATA_LINK_BYTES.length - 1 - j;
+
+/**
+ * True when ="data: occurs with at least one byte before it and one after
+ * it. The search looks at one byte in seven of bytes that hold none of the
+ * pattern's (compressed bytes, mostly), so it costs little on an item of many
+ * megabytes.
+ */
 export function holdsDataLink(bytes: Uint8Array): boolean {
   const n = DATA_LINK_BYTES.length;
-  const first = DATA_LINK_BYTES[0]!;
-  outer: for (let i = bytes.indexOf(first, 1); i >= 0 && i + n < bytes.length; i = bytes.indexOf(first, i + 1)) {
-    for (let j = 1; j < n; j++) if (bytes[i + j] !== DATA_LINK_BYTES[j]) continue outer;
-    return true;
+  const lastByte = DATA_LINK_BYTES[n - 1]!;
+  for (let at = 1; at + n < bytes.length;) {
+    const end = bytes[at + n - 1]!;
+    if (end === lastByte) {
+      let j = 0;
+      while (j < n - 1 && bytes[at + j] === DATA_LINK_BYTES[j]) j++;
+      if (j === n - 1) return true;
+    }
+    at += SKIP[end]!;
   }
   return false;
 }

@@ -145,6 +145,28 @@ describe('the inflater', () => {
     expect(platformOpens(stream)).toBeUndefined();
   });
 
+  it('leaves no opened byte in its window, whether the stream ends, is stopped or is found damaged in a block', () => {
+    const secret = Buffer.alloc(50_000, 's');
+    const stored = Buffer.concat([Buffer.of(0, 0x50, 0xc3, 0xaf, 0x3c), secret]); // a stored block, not the last: LEN 50,000 and NLEN
+    const literals = Array.from({ length: 600 }, (): [number, number] => [0x30 + 0x61, 8]);
+    const streams = {
+      whole: deflateRawSync(Buffer.concat([secret, secret])),
+      'a literal/length code that is no symbol (286)': Buffer.concat([stored, stored, fixedBlock([...literals, [0b11000110, 8]])]),
+      'a distance code that is no symbol (30)': Buffer.concat([stored, stored, fixedBlock([...literals, [1, 7], [0b11110, 5]])]),
+    };
+    for (const [name, input] of Object.entries(streams)) {
+      for (const keepGoing of [true, false]) {
+        let window: ArrayBufferLike | undefined;
+        const end = inflateRaw(input, (piece) => {
+          window = piece.buffer;
+          return keepGoing;
+        }, 30_000);
+        expect(end, name).toBe(!keepGoing ? STOPPED : name === 'whole' ? INFLATED : DAMAGED);
+        expect(new Uint8Array(window!).every((b) => b === 0), name).toBe(true);
+      }
+    }
+  });
+
   it('stops as soon as the sink says so, having handed on no more than one piece past it', () => {
     const stream = deflateRawSync(Buffer.alloc(10_000_000, 0x61), { level: 9 });
     let handed = 0;

@@ -324,6 +324,8 @@ class Window {
   out: Uint8Array;
   op = 0;
   private handed = 0;
+  /** How far opened bytes were ever written: what wipe() clears (pages never written are never touched). */
+  private written = 0;
   private readonly largest: number;
 
   constructor(private readonly sink: InflateSink, groupSize: number, expected: number) {
@@ -336,7 +338,7 @@ class Window {
     if (this.out.length < this.largest) {
       const larger = new Uint8Array(Math.min(this.largest, this.out.length * 2));
       larger.set(this.out.subarray(0, this.op));
-      this.out.fill(0);
+      this.out.fill(0, 0, this.op);
       this.out = larger;
       return true;
     }
@@ -346,14 +348,25 @@ class Window {
   /** Hands on what was opened since the last time; false when the sink stops the reading. */
   handOn(last: boolean): boolean {
     const { out, op } = this;
+    this.written = Math.max(this.written, op);
     if (!this.sink(out.subarray(this.handed, op), last)) return false;
     if (op > WINDOW) {
       out.copyWithin(0, op - WINDOW, op);
-      out.fill(0, WINDOW, op);
       this.op = WINDOW;
     }
     this.handed = this.op;
     return true;
+  }
+
+  /** Ends the reading of a block at `op` (so that wipe() reaches every byte written) with `end`. */
+  end(op: number, end: InflateEnd): InflateEnd {
+    this.op = op;
+    return end;
+  }
+
+  /** Clears every opened byte the window held (a match may write a byte or two past `op`). */
+  wipe(): void {
+    this.out.fill(0, 0, Math.min(this.out.length, Math.max(this.written, this.op) + MAX_MATCH));
   }
 }
 
@@ -400,7 +413,7 @@ function decodeBlock(bits: Bits, win: Window, tables: Tables): InflateEnd {
     }
     if ((entry & KIND_MASK) === SLOW) {
       entry = decodeSlow(tables.literals, buffer);
-      if (entry < 0) return DAMAGED;
+      if (entry < 0) return win.end(op, DAMAGED);
       const n = entry & 15;
       buffer >>= n;
       count -= n;
@@ -433,7 +446,7 @@ function decodeBlock(bits: Bits, win: Window, tables: Tables): InflateEnd {
     entry = distances[buffer & distanceMask]!;
     if ((entry & KIND_MASK) === SLOW) {
       entry = decodeSlow(tables.distances, buffer);
-      if (entry < 0) return DAMAGED;
+      if (entry < 0) return win.end(op, DAMAGED);
     }
     let n = entry & 15;
     buffer >>= n;
@@ -447,7 +460,7 @@ function decodeBlock(bits: Bits, win: Window, tables: Tables): InflateEnd {
     const distance = (entry >>> VALUE_SHIFT) + (buffer & ((1 << extra) - 1));
     buffer >>= extra;
     count -= extra;
-    if (distance > op) return DAMAGED;
+    if (distance > op) return win.end(op, DAMAGED);
     const from = op - distance;
     if (distance >= length && length > 32) out.copyWithin(op, from, from + length);
     else {
@@ -515,6 +528,6 @@ export function inflateRaw(input: Uint8Array, sink: InflateSink, groupSize: numb
     if (bits.at - (bits.count >> 3) !== inputLength) return DAMAGED;
     return win.handOn(true) ? INFLATED : STOPPED;
   } finally {
-    win.out.fill(0);
+    win.wipe();
   }
 }
