@@ -56,8 +56,8 @@ describe('the compressor', () => {
   });
 });
 
-describe('texts longer than one group of opened bytes', () => {
-  // Opened bytes are decoded 16 MiB at a time: whatever the character the end of a group falls in, it comes back whole.
+describe('texts longer than one piece written or opened', () => {
+  // Long texts are deflated a million characters at a time, and opened bytes decoded 16 MiB at a time: whatever the character a cut falls in, it comes back whole.
   it('come back whole, each character of one to four bytes cut at every place', () => {
     const pattern = 'aé日😀'; // 1 + 2 + 3 + 4 bytes of UTF-8
     const body = pattern.repeat(1_700_000); // 17 MB: one group and a part

@@ -47,7 +47,7 @@
  *              bit each time the count `enlargeIn` runs out (it restarts at
  *              2^width)
  */
-import { deflateSync } from 'fflate';
+import { Deflate, deflateSync } from 'fflate';
 import { DAMAGED, inflateRaw, STOPPED, type InflateEnd } from './inflate.ts';
 import { Utf8Pieces } from './utf8-pieces.ts';
 import { base64, decodeBase64, encodeBase64, encodeUTF8 } from './encoding.ts';
@@ -75,6 +75,10 @@ export const TOO_LARGE_MESSAGE =
  */
 const DEFLATE_LEVEL = 2;
 const ZLIB_CMF = 0x78;
+/** Texts up to this many characters are deflated at once; longer ones a piece of DEFLATE_PIECE characters at a time (at most 3 bytes of UTF-8 each). */
+const DEFLATE_WHOLE_UP_TO = 8 * 1024 * 1024;
+const DEFLATE_PIECE = 1024 * 1024;
+const utf8Encoder = new TextEncoder();
 /** FLG of a fast level (FLEVEL 1, "x^"): the header earlier builds wrote too. */
 const ZLIB_FLG = 0x5e;
 const ZLIB_PRESET_DICTIONARY = 0x20;
@@ -274,19 +278,56 @@ function inflateText(bytes: Uint8Array, limit: number): string | undefined | Too
 }
 
 export function compressText(text: string): Uint8Array {
-  const utf8 = encodeUTF8(text);
-  const body = deflateSync(utf8, { level: DEFLATE_LEVEL });
   const sum = { a: 1, b: 0 };
-  adler32(sum, utf8);
-  utf8.fill(0);
+  const body = text.length <= DEFLATE_WHOLE_UP_TO ? deflateWhole(text, sum) : deflateInPieces(text, sum);
   // The zlib form: header, deflate stream, Adler-32 big-endian (see the table above).
-  const packed = new Uint8Array(ZLIB_HEADER_LENGTH + body.length + ADLER_LENGTH);
+  const packed = new Uint8Array(ZLIB_HEADER_LENGTH + body.reduce((n, part) => n + part.length, 0) + ADLER_LENGTH);
   packed[0] = ZLIB_CMF;
   packed[1] = ZLIB_FLG;
-  packed.set(body, ZLIB_HEADER_LENGTH);
-  new DataView(packed.buffer).setUint32(packed.length - ADLER_LENGTH, ((sum.b << 16) | sum.a) >>> 0);
-  body.fill(0);
+  let at = ZLIB_HEADER_LENGTH;
+  for (const part of body) {
+    packed.set(part, at);
+    at += part.length;
+    part.fill(0);
+  }
+  new DataView(packed.buffer).setUint32(at, ((sum.b << 16) | sum.a) >>> 0);
   return packed;
+}
+
+/** The deflate stream of a text's UTF-8 made at once (the faster way), its Adler-32 added to `sum`. */
+function deflateWhole(text: string, sum: { a: number; b: number }): Uint8Array[] {
+  const utf8 = encodeUTF8(text);
+  const body = deflateSync(utf8, { level: DEFLATE_LEVEL });
+  adler32(sum, utf8);
+  utf8.fill(0);
+  return [body];
+}
+
+/**
+ * The same stream made a piece of the text at a time, so that a long text's
+ * UTF-8 is never held whole (for 100 MB of text, two hundred megabytes less
+ * at the peak). A piece never ends between the two halves of a surrogate
+ * pair, which would each be written as U+FFFD.
+ */
+function deflateInPieces(text: string, sum: { a: number; b: number }): Uint8Array[] {
+  const parts: Uint8Array[] = [];
+  const deflater = new Deflate({ level: DEFLATE_LEVEL }, (part) => parts.push(part));
+  const buffer = new Uint8Array(DEFLATE_PIECE * 3);
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(text.length, start + DEFLATE_PIECE);
+    if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end--;
+    const { written } = utf8Encoder.encodeInto(text.slice(start, end), buffer);
+    const piece = buffer.subarray(0, written);
+    adler32(sum, piece);
+    deflater.push(piece, end === text.length);
+    start = end;
+  }
+  buffer.fill(0);
+  return parts;
+}
+
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit < 0xdc00;
 }
 
 /** The text of compressed bytes, new or old form; undefined when they are damaged, TOO_LARGE past the limit. */
