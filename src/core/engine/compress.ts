@@ -183,7 +183,7 @@ function decodeStream(unitCount: number, unitBits: number, unitAt: (i: number) =
 }
 
 /** True for a well-formed zlib header (see the table above); bytes that start with CMF and fail it are damaged. */
-function zlibHeaderHolds(bytes: Uint8Array): boolean {
+export function zlibHeaderHolds(bytes: Uint8Array): boolean {
   return bytes.length >= ZLIB_HEADER_LENGTH + ADLER_LENGTH && bytes[0] === ZLIB_CMF &&
     ((ZLIB_CMF << 8) | bytes[1]!) % 31 === 0 && (bytes[1]! & ZLIB_PRESET_DICTIONARY) === 0;
 }

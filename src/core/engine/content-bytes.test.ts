@@ -1,4 +1,5 @@
 import { Buffer } from 'node:buffer';
+import { deflateSync } from 'node:zlib';
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
@@ -21,6 +22,14 @@ describe('a text holding ="data: only at its start or end', () => {
     const text = '="data:image/png;base64,AAAA" alt="a picture">';
     expect(boxOpens(encodeUTF8(text))).toBe(text);
     expect(contentFromBytes(encodeUTF8(text))).toBe(text);
+  });
+
+  it('opens as compressed where its compressed bytes hold ="data: (a stored block holds the text as it is)', () => {
+    const text = '="data:image/png;base64,AAAA" alt="a picture">';
+    const stored = deflateSync(Buffer.from(text), { level: 0 });
+    expect(holdsDataLink(stored)).toBe(true);
+    expect(boxOpens(stored)).toBe(text);
+    expect(contentFromBytes(stored)).toBe(text);
   });
 
   it('leaves a text with a file link inside it plain, as before', () => {

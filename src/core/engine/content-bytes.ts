@@ -6,7 +6,7 @@
  * tells the two apart by the same test: the bytes of ="data: with at least
  * one byte before them and one after.
  */
-import { compressText, decompressBytes } from './compress.ts';
+import { compressText, decompressBytes, zlibHeaderHolds } from './compress.ts';
 import { decodeUTF8, encodeUTF8 } from './encoding.ts';
 
 /** The seven characters ="data: that open an embedded file or image link. */
@@ -49,12 +49,19 @@ export function holdsDataLinkText(text: string): boolean {
 }
 
 /**
- * The text of opened bytes: plain UTF-8 when they hold a file link, else
- * compressed. Earlier builds also wrote a text that begins with ="data: as
- * plain UTF-8, which this test misses; such bytes are read as plain when
- * they do not decompress.
+ * The text of opened bytes: compressed when they open as a zlib stream, else
+ * plain UTF-8 when they hold a file link, else compressed in the old form.
+ * Earlier builds also wrote a text that begins with ="data: as plain UTF-8,
+ * which this test misses; such bytes are read as plain when they do not
+ * decompress.
  */
 export function textOfBytes<Refusal>(bytes: Uint8Array, decompress: (bytes: Uint8Array) => string | undefined | Refusal): string | undefined | Refusal {
+  // Bytes that start as a zlib stream are opened as one first: a compressed text is then read as such even where
+  // its bytes hold ="data: (as a stored block of a text that starts with it does), and no search runs through them.
+  if (zlibHeaderHolds(bytes)) {
+    const text = decompress(bytes);
+    if (text !== undefined) return text;
+  }
   if (holdsDataLink(bytes)) return decodeUTF8(bytes);
   const text = decompress(bytes);
   return text === undefined && startsWithDataLink(bytes) ? decodeUTF8(bytes) : text;
