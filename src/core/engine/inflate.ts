@@ -1,9 +1,10 @@
 /**
  * The reader of raw deflate streams (RFC 1951), written for the speed of
  * opening large items: one loop with a 32-bit bit buffer, literal/length and
- * distance tables that give a symbol (or two literals), its code length and
- * its extra bits in one look-up, and the opened bytes written into one
- * window buffer that is handed on in pieces of megabytes.
+ * distance tables that give a symbol, its code length and its extra bits in
+ * one look-up, and the opened bytes written into one window buffer that is
+ * handed on in pieces of megabytes. A block's tables are small (1024 and 512
+ * entries), since a stream can be made of many tiny blocks.
  *
  * A stream is a sequence of blocks; each starts with three bits, read from
  * the lowest bit of each byte up:
@@ -56,7 +57,7 @@ const WINDOW = 32 * 1024;
 /** The longest match, and so the room kept free past the write position. */
 const MAX_MATCH = 258;
 const MAX_BITS = 15;
-const LITERAL_ROOT_BITS = 11;
+const LITERAL_ROOT_BITS = 10;
 const DISTANCE_ROOT_BITS = 9;
 const CODE_LENGTH_BITS = 7;
 const END_OF_BLOCK = 256;
@@ -75,13 +76,10 @@ const DISTANCE_EXTRA = [0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8,
 /*
  * A table entry, 32 bits:
  *
- *   bits 0-3    the code's length in bits (0: not in the table, see SLOW);
- *               for a PAIR, the length of both codes
+ *   bits 0-3    the code's length in bits (0: not in the table, see SLOW)
  *   bits 4-7    extra bits that follow the code (lengths and distances)
  *   bits 8-9    kind: LITERAL, LENGTH, END, or SLOW (a longer code, or none)
- *   bit 10      PAIR: a literal followed by a second one (pair table only)
- *   bits 16-31  the literal byte (a pair: the second in bits 24-31), the
- *               length's base or the distance's base
+ *   bits 16-31  the literal byte, the length's base or the distance's base
  */
 const KIND_SHIFT = 8;
 const KIND_MASK = 3 << KIND_SHIFT;
@@ -89,8 +87,6 @@ const LITERAL = 0 << KIND_SHIFT;
 const LENGTH = 1 << KIND_SHIFT;
 const END = 2 << KIND_SHIFT;
 const SLOW = 3 << KIND_SHIFT;
-const PAIR_SHIFT = 10;
-const PAIR = 1 << PAIR_SHIFT;
 const VALUE_SHIFT = 16;
 
 function literalEntry(symbol: number): number {
@@ -135,6 +131,9 @@ function reverse(code: number, length: number): number {
   return ((REVERSED_BYTE[code & 0xff]! << 8) | REVERSED_BYTE[code >>> 8]!) >>> (16 - length);
 }
 
+/** Where the symbols of each code length start, in canonical order (scratch space of buildCode). */
+const OFFSETS = new Uint16Array(MAX_BITS + 2);
+
 /** Fills `code` from the code lengths of `count` symbols; false for an over-subscribed code. */
 function buildCode(code: Code, lengths: Uint8Array, count: number): boolean {
   const { table, rootBits, counts, symbols, entryOf } = code;
@@ -146,7 +145,7 @@ function buildCode(code: Code, lengths: Uint8Array, count: number): boolean {
     left = (left << 1) - counts[len]!;
     if (left < 0) return false;
   }
-  const offsets = new Uint16Array(MAX_BITS + 2);
+  const offsets = OFFSETS.fill(0);
   for (let len = 1; len <= MAX_BITS; len++) offsets[len + 1] = offsets[len]! + counts[len]!;
   for (let s = 0; s < count; s++) if (lengths[s] !== 0) symbols[offsets[lengths[s]!]!++] = s;
 
@@ -162,28 +161,6 @@ function buildCode(code: Code, lengths: Uint8Array, count: number): boolean {
     next <<= 1;
   }
   return true;
-}
-
-/**
- * The literal/length table for the reading loop: where the table's width
- * holds a literal's code and the whole code of a second literal after it,
- * one entry gives both (on prose and base64-like text, most of them).
- */
-function pairLiterals(single: Int32Array, pairs: Int32Array): void {
-  const size = single.length;
-  for (let i = 0; i < size; i++) {
-    const first = single[i]!;
-    const firstLength = first & 15;
-    if ((first & KIND_MASK) === LITERAL && firstLength > 0) {
-      const second = single[i >>> firstLength]!;
-      const secondLength = second & 15;
-      if ((second & KIND_MASK) === LITERAL && secondLength > 0 && firstLength + secondLength <= LITERAL_ROOT_BITS) {
-        pairs[i] = PAIR | (firstLength + secondLength) | (first & 0xff0000) | ((second >>> VALUE_SHIFT) << 24);
-        continue;
-      }
-    }
-    pairs[i] = first;
-  }
 }
 
 /**
@@ -249,12 +226,14 @@ function takeSymbol(bits: Bits, code: Code): number {
   return entry >>> VALUE_SHIFT;
 }
 
-/** The tables of one reading: made once, rebuilt for each block with codes of its own. */
-interface Tables {
+/** The codes a block's symbols are read with. */
+interface BlockCodes {
   readonly literals: Code;
-  /** The literal/length table with pairs of literals (see pairLiterals). */
-  readonly pairs: Int32Array;
   readonly distances: Code;
+}
+
+/** The tables of one reading: made once, rebuilt for each block with codes of its own. */
+interface Tables extends BlockCodes {
   readonly codeLengths: Code;
   readonly lengths: Uint8Array;
 }
@@ -262,19 +241,30 @@ interface Tables {
 function newTables(): Tables {
   return {
     literals: newCode(LITERAL_ROOT_BITS, FIXED_LITERAL_CODES, literalEntry),
-    pairs: new Int32Array(1 << LITERAL_ROOT_BITS),
     distances: newCode(DISTANCE_ROOT_BITS, FIXED_DISTANCE_CODES, distanceEntry),
     codeLengths: newCode(CODE_LENGTH_BITS, CODE_LENGTH_ORDER.length, (symbol) => symbol << VALUE_SHIFT),
     lengths: new Uint8Array(FIXED_LITERAL_CODES + FIXED_DISTANCE_CODES),
   };
 }
 
-function fixedCodes(tables: Tables): void {
-  const { lengths } = tables;
-  lengths.fill(8, 0, 144).fill(9, 144, 256).fill(7, 256, 280).fill(8, 280, FIXED_LITERAL_CODES);
-  buildCode(tables.literals, lengths, FIXED_LITERAL_CODES);
-  lengths.fill(5, 0, FIXED_DISTANCE_CODES);
-  buildCode(tables.distances, lengths, FIXED_DISTANCE_CODES);
+/**
+ * The fixed codes, built the first time a block uses them and kept: a fixed
+ * block can be ten bits long, and building its tables each time would let
+ * a small stream of empty blocks cost seconds.
+ */
+let fixed: BlockCodes | undefined;
+
+function fixedCodes(): BlockCodes {
+  if (!fixed) {
+    const tables = newTables();
+    const { lengths } = tables;
+    lengths.fill(8, 0, 144).fill(9, 144, 256).fill(7, 256, 280).fill(8, 280, FIXED_LITERAL_CODES);
+    buildCode(tables.literals, lengths, FIXED_LITERAL_CODES);
+    lengths.fill(5, 0, FIXED_DISTANCE_CODES);
+    buildCode(tables.distances, lengths, FIXED_DISTANCE_CODES);
+    fixed = tables;
+  }
+  return fixed;
 }
 
 /** Reads a dynamic block's codes into the tables; false for damage. */
@@ -371,16 +361,16 @@ class Window {
 }
 
 /**
- * Reads one block's symbols with its codes in `tables`, to its end code:
+ * Reads one block's symbols with its `codes`, to its end code:
  * INFLATED at the end of the block, DAMAGED or STOPPED as for the stream.
  */
-function decodeBlock(bits: Bits, win: Window, tables: Tables): InflateEnd {
+function decodeBlock(bits: Bits, win: Window, codes: BlockCodes): InflateEnd {
   const { input } = bits;
   const inputLength = input.length;
   const literalMask = (1 << LITERAL_ROOT_BITS) - 1;
   const distanceMask = (1 << DISTANCE_ROOT_BITS) - 1;
-  const literals = tables.pairs;
-  const distances = tables.distances.table;
+  const literals = codes.literals.table;
+  const distances = codes.distances.table;
   let { buffer, count, at } = bits;
   let { out, op } = win;
   let room = out.length - MAX_MATCH;
@@ -405,14 +395,11 @@ function decodeBlock(bits: Bits, win: Window, tables: Tables): InflateEnd {
       const n = entry & 15;
       buffer >>= n;
       count -= n;
-      // Both bytes are written without a branch (a single literal's second byte is 0, and overwritten next).
-      out[op] = entry >>> VALUE_SHIFT;
-      out[op + 1] = entry >>> 24;
-      op += 1 + ((entry >> PAIR_SHIFT) & 1);
+      out[op++] = entry >>> VALUE_SHIFT;
       continue;
     }
     if ((entry & KIND_MASK) === SLOW) {
-      entry = decodeSlow(tables.literals, buffer);
+      entry = decodeSlow(codes.literals, buffer);
       if (entry < 0) return win.end(op, DAMAGED);
       const n = entry & 15;
       buffer >>= n;
@@ -445,7 +432,7 @@ function decodeBlock(bits: Bits, win: Window, tables: Tables): InflateEnd {
     }
     entry = distances[buffer & distanceMask]!;
     if ((entry & KIND_MASK) === SLOW) {
-      entry = decodeSlow(tables.distances, buffer);
+      entry = decodeSlow(codes.distances, buffer);
       if (entry < 0) return win.end(op, DAMAGED);
     }
     let n = entry & 15;
@@ -515,12 +502,13 @@ export function inflateRaw(input: Uint8Array, sink: InflateSink, groupSize: numb
         }
         continue;
       }
-      if (type === 1) fixedCodes(tables);
-      else if (type !== 2 || !dynamicCodes(bits, tables)) return DAMAGED;
+      let codes: BlockCodes;
+      if (type === 1) codes = fixedCodes();
+      else if (type === 2 && dynamicCodes(bits, tables)) codes = tables;
+      else return DAMAGED;
       if (overrun(bits)) return DAMAGED;
-      pairLiterals(tables.literals.table, tables.pairs);
 
-      const end = decodeBlock(bits, win, tables);
+      const end = decodeBlock(bits, win, codes);
       if (end !== INFLATED) return end;
       if (overrun(bits)) return DAMAGED;
     }
