@@ -46,7 +46,7 @@ export const STOPPED = 2;
 export type InflateEnd = typeof INFLATED | typeof DAMAGED | typeof STOPPED;
 
 /**
- * Receives the opened bytes in order, in pieces of up to `groupSize` bytes
+ * Receives the opened bytes in order, in pieces of about `groupSize` bytes
  * (a view into the window buffer, valid only during the call; `last` on the
  * final piece). Returns false to stop the reading.
  */
