@@ -375,7 +375,8 @@ function decodeBlock(bits: Bits, win: Window, codes: BlockCodes): InflateEnd {
   let { out, op } = win;
   let room = out.length - MAX_MATCH;
 
-  // The block's symbols. Each turn starts with at least 16 bits in the buffer.
+  // The block's symbols. Each turn starts with at least 16 bits in the buffer. The refill of two bytes is
+  // written out at each place that needs it, so that the loop's state stays in locals (no call returns three).
   for (;;) {
     if (op > room) {
       win.op = op;
