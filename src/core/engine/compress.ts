@@ -278,13 +278,22 @@ function inflateText(bytes: Uint8Array, limit: number): string | undefined | Too
 }
 
 export function compressText(text: string): Uint8Array {
+  return compressTextAfter(0, text);
+}
+
+/**
+ * The compressed bytes of a text, written after `room` bytes left zero (the
+ * secret box seals them where they lie, instead of copying them into a
+ * buffer of its own: a copy of the whole item for a large text).
+ */
+export function compressTextAfter(room: number, text: string): Uint8Array {
   const sum = { a: 1, b: 0 };
   const body = text.length <= DEFLATE_WHOLE_UP_TO ? deflateWhole(text, sum) : deflateInPieces(text, sum);
   // The zlib form: header, deflate stream, Adler-32 big-endian (see the table above).
-  const packed = new Uint8Array(ZLIB_HEADER_LENGTH + body.reduce((n, part) => n + part.length, 0) + ADLER_LENGTH);
-  packed[0] = ZLIB_CMF;
-  packed[1] = ZLIB_FLG;
-  let at = ZLIB_HEADER_LENGTH;
+  const packed = new Uint8Array(room + ZLIB_HEADER_LENGTH + body.reduce((n, part) => n + part.length, 0) + ADLER_LENGTH);
+  packed[room] = ZLIB_CMF;
+  packed[room + 1] = ZLIB_FLG;
+  let at = room + ZLIB_HEADER_LENGTH;
   for (const part of body) {
     packed.set(part, at);
     at += part.length;

@@ -91,9 +91,9 @@ const PADDING_TEXT: readonly string[] = ['', '', '==', '='];
  * Bytes of a canonical base64 text, unpadded or with exact padding; undefined
  * when the text holds a character outside the alphabet, has a length no byte
  * string encodes to, sets bits the last byte does not use, or is padded
- * other than canonically. The text is first written out as ASCII codes by the
- * platform (a character outside ASCII makes it stop short), then read two
- * characters a lookup.
+ * other than canonically. The text is written out as ASCII codes by the
+ * platform a piece at a time (a character outside ASCII makes it stop short),
+ * then read two characters a lookup.
  */
 export function decodeBase64(text: string): Uint8Array | undefined {
   let end = text.length;
@@ -106,11 +106,26 @@ export function decodeBase64(text: string): Uint8Array | undefined {
   if (rest === 1) return undefined;
   if (padding > 0 && PADDING_FOR_REST[rest] !== padding) return undefined;
   if (platformFromBase64) return decodeOnPlatform(platformFromBase64, padding ? text : text + PADDING_TEXT[rest]!, (end >> 2) * 3 + (rest ? rest - 1 : 0));
-  const ascii = new Uint8Array(end);
-  const { read, written } = asciiEncoder.encodeInto(padding ? text.slice(0, end) : text, ascii);
+  return decodeInPieces(text, end, rest);
+}
+
+/** Characters written out as ASCII at a time (a multiple of four): a small buffer instead of a copy of the whole text. */
+const ASCII_PIECE = 64 * 1024;
+
+/** decodeBase64 without the platform's reader: the first `end` characters (`rest` = end % 4) a piece at a time. */
+function decodeInPieces(text: string, end: number, rest: number): Uint8Array | undefined {
+  const whole = end - rest;
+  const out = new Uint8Array((whole / 4) * 3 + (rest ? rest - 1 : 0));
+  const ascii = new Uint8Array(Math.min(ASCII_PIECE, end));
   try {
-    if (read !== end || written !== end) return undefined;
-    return decodeAscii(ascii, rest);
+    for (let start = 0; start < end; start += ASCII_PIECE) {
+      const stop = Math.min(end, start + ASCII_PIECE);
+      // A character outside ASCII takes more than one byte, and shows as fewer characters read than written.
+      const { read, written } = asciiEncoder.encodeInto(text.slice(start, stop), ascii);
+      if (read !== stop - start || written !== read) return undefined;
+      if (!decodeAscii(ascii.subarray(0, written), stop === end ? rest : 0, out, (start / 4) * 3)) return undefined;
+    }
+    return out;
   } finally {
     ascii.fill(0);
   }
@@ -126,15 +141,18 @@ function decodeOnPlatform(fromBase64: PlatformFromBase64, padded: string, length
   }
 }
 
-/** decodeBase64 of the ASCII codes of an unpadded text; `rest` is its length modulo 4. */
-function decodeAscii(ascii: Uint8Array, rest: number): Uint8Array | undefined {
+/**
+ * Writes the bytes of the ASCII codes of unpadded base64 into `out` from
+ * `at`; `rest` is the length modulo 4 (a group of fewer than four only at the
+ * very end). False for a character outside the alphabet or set unused bits.
+ */
+function decodeAscii(ascii: Uint8Array, rest: number, out: Uint8Array, at: number): boolean {
   const whole = ascii.length - rest;
-  const out = new Uint8Array((whole / 4) * 3 + (rest ? rest - 1 : 0));
-  let o = 0;
+  let o = at;
   for (let i = 0; i < whole; i += 4) {
     const high = PAIR_VALUES[(ascii[i]! << 8) | ascii[i + 1]!]!;
     const low = PAIR_VALUES[(ascii[i + 2]! << 8) | ascii[i + 3]!]!;
-    if ((high | low) < 0) return undefined;
+    if ((high | low) < 0) return false;
     out[o] = high >> 4;
     out[o + 1] = ((high & 15) << 4) | (low >> 8);
     out[o + 2] = low;
@@ -142,13 +160,13 @@ function decodeAscii(ascii: Uint8Array, rest: number): Uint8Array | undefined {
   }
   if (rest) {
     const a = DECODE[ascii[whole]!]!, b = DECODE[ascii[whole + 1]!]!, c = rest === 3 ? DECODE[ascii[whole + 2]!]! : 0;
-    if ((a | b | c) < 0) return undefined;
-    if (((rest === 3 ? c : b) & UNUSED_BITS_MASK[rest]!) !== 0) return undefined;
+    if ((a | b | c) < 0) return false;
+    if (((rest === 3 ? c : b) & UNUSED_BITS_MASK[rest]!) !== 0) return false;
     const n = (a << 18) | (b << 12) | (c << 6);
     out[o++] = n >> 16;
     if (rest === 3) out[o] = (n >> 8) & 0xff;
   }
-  return out;
+  return true;
 }
 
 const utf8Encoder = new TextEncoder();

@@ -60,6 +60,17 @@ describe('unpadded base64', () => {
     }));
   });
 
+  it('reads a text of many pieces as one, and refuses damage in any piece, at its edges too', () => {
+    for (const n of [196_608, 196_609, 196_610]) {
+      const b = Uint8Array.from({ length: n }, (_, i) => (i * 131 + (i >> 9)) & 0xff);
+      const text = encodeBase64(b);
+      expect(decodeBase64(text)).toEqual(b);
+      for (const at of [0, 65_535, 65_536, 131_071, 131_075, text.length - 1]) {
+        for (const bad of ['$', '\u00e9', '\u4141']) expect(decodeBase64(text.slice(0, at) + bad + text.slice(at + 1))).toBeUndefined();
+      }
+    }
+  });
+
   it('tells invalid UTF-8 apart from text', () => {
     expect(decodeUTF8(bytes(0xc3, 0xa9))).toBe('é');
     expect(decodeUTF8(bytes(0xff, 0xfe, 0x41))).toBeUndefined();

@@ -10,12 +10,14 @@
  * plain UTF-8: such content does not compress and the reader recognises it.
  */
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
-import { compressText, openCompressed } from './compress.ts';
+import { compressTextAfter, openCompressed } from './compress.ts';
 import { holdsDataLinkText, textOfBytes } from './content-bytes.ts';
 import { decodeBase64, decodeUTF8, encodeUTF8 } from './encoding.ts';
 
 /** Bytes a secret box adds to what it seals: the Poly1305 authenticator. */
 export const BOX_OVERHEAD = 16;
+/** The room the cipher works in before what it seals, in an output array it is given. */
+const SEAL_ROOM = 32;
 /** Length of a secret-box key, and of every key and curve point the items carry. */
 export const KEY_LENGTH = 32;
 
@@ -23,8 +25,11 @@ export const KEY_LENGTH = 32;
 export type FailureReport = (label: string) => void;
 
 export function KVencrypt(plain: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Uint8Array {
-  const bytes = !isCompressed || holdsDataLinkText(plain) ? encodeUTF8(plain) : compressText(plain);
-  return xsalsa20poly1305(key, nonce24).encrypt(bytes);
+  if (!isCompressed || holdsDataLinkText(plain)) return xsalsa20poly1305(key, nonce24).encrypt(encodeUTF8(plain));
+  // The compressed bytes are sealed where they lie, after the cipher's 32 bytes of working room: the box
+  // is the same array, not a copy (for a large item, one copy of the whole item less at the peak).
+  const space = compressTextAfter(SEAL_ROOM, plain);
+  return xsalsa20poly1305(key, nonce24).encrypt(space.subarray(SEAL_ROOM), space);
 }
 
 /**
