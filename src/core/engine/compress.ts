@@ -7,10 +7,11 @@
  *
  * What Kavrel writes: a zlib stream (deflate, through fflate) of the text's
  * UTF-8, the same in the page and the command; it is read by Kavrel's own
- * inflater (inflate.ts), several times faster on large items.
+ * inflater (inflate.ts), about 1.4 times as fast as fflate's on large items.
  *
  *   bytes[0]        CMF = 0x78: deflate, 32 KiB window
  *   bytes[1]        FLG: CMF·256 + FLG a multiple of 31, no preset dictionary
+ *                   (written as 0x5e, "x^" with the CMF: a fast level)
  *   bytes[2..n-4]   deflate stream (RFC 1951) of the UTF-8 of the text
  *   bytes[n-4..n]   Adler-32 of that UTF-8, big-endian
  *
