@@ -8,22 +8,29 @@
  *   { id, op: 'compress', text }                            the compressed bytes (transferred)
  *   { id, op: 'decompress', bytes }                         the text, or undefined
  *   { id, op: 'seal', plain, nonce24, key, isCompressed }   the secret box (transferred)
- *   { id, op: 'open', box, nonce24, key, isCompressed }     { text: string | false, authFailed, tooLarge }
+ *   { id, op: 'sealBytes', bytes, nonce24, key }            the secret box of the bytes as they are (transferred)
+ *   { id, op: 'open', box, nonce24, key, isCompressed }     OpenAnswer: { text, utf8?, authFailed, tooLarge }
  *   { id, op: 'safeHTML', markup }                          the filtered markup
- *   { id, op: 'safeHTMLOpened' }                            the filtered markup of the text the last request opened
+ *   { id, op: 'safeHTMLOpened' }                            FilteredAnswer: the filtered markup of the text the
+ *                                                           last request opened, or { unchanged: true }
  *   { id, op: 'loadFile', file }                            { isText, length, markup } (embedded-files.ts)
  *
  * The text an 'open' gave is kept until the next request, so that the page
  * can have it filtered without sending it back (a decrypted text is filtered
- * next). Every answer is { id, value } or { id, failed: true }. Secrets sent here
+ * next); a filter that changes nothing answers so, and the page keeps the
+ * text it has. A text sealed as plain UTF-8 goes back to the page as its
+ * opened bytes, moved rather than copied by the message. Every answer is { id, value } or { id, failed: true }. Secrets sent here
  * (Key bytes, keys, opened plaintext bytes) are wiped once used.
  */
-import { compressText, decompressBytes } from '../core/engine/compress.ts';
+import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
+import { compressText, decompressBytes, openCompressed } from '../core/engine/compress.ts';
+import { readOpenedBytes } from '../core/engine/content-bytes.ts';
+import { decodeUTF8 } from '../core/engine/encoding.ts';
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
-import { KVdecrypt, KVencrypt } from '../core/engine/secret-box.ts';
+import { KVencrypt } from '../core/engine/secret-box.ts';
 import { loadedFileMarkup } from '../messages/engine/embedded-files.ts';
-import type { WorkerAnswer, WorkerRequest } from './worker-protocol.ts';
+import type { FilteredAnswer, OpenAnswer, WorkerAnswer, WorkerRequest } from './worker-protocol.ts';
 
 const post = (answer: WorkerAnswer, transfer: Transferable[] = []): void =>
   (self as unknown as Worker).postMessage(answer, transfer);
@@ -56,20 +63,26 @@ async function answer(request: WorkerRequest): Promise<void> {
       post({ id, value: box }, [box.buffer]);
       return;
     }
-    case 'open': {
-      let authFailed = false;
-      let tooLarge = false;
-      const text = KVdecrypt(request.box, request.nonce24, request.key, request.isCompressed, '', () => (authFailed = true),
-        () => (tooLarge = true));
+    case 'sealBytes': {
+      const box = xsalsa20poly1305(request.key, request.nonce24).encrypt(request.bytes);
       request.key.fill(0);
-      if (text !== false) opened = text;
-      post({ id, value: { text, authFailed, tooLarge } });
+      request.bytes.fill(0);
+      post({ id, value: box }, [box.buffer]);
       return;
     }
-    case 'safeHTMLOpened':
-      if (lastOpened === undefined) throw new Error('nothing opened');
-      post({ id, value: safeHTML(lastOpened) });
+    case 'open': {
+      const read = openBox(request);
+      if (read.text !== false) opened = read.text;
+      post({ id, value: read.answer }, read.answer.utf8 ? [read.answer.utf8.buffer] : []);
       return;
+    }
+    case 'safeHTMLOpened': {
+      if (lastOpened === undefined) throw new Error('nothing opened');
+      const markup = safeHTML(lastOpened);
+      const value: FilteredAnswer = markup === lastOpened ? { unchanged: true } : { unchanged: false, markup };
+      post({ id, value });
+      return;
+    }
     case 'safeHTML':
       post({ id, value: safeHTML(request.markup) });
       return;
@@ -79,6 +92,36 @@ async function answer(request: WorkerRequest): Promise<void> {
       return;
     }
   }
+}
+
+/**
+ * Opens a secret box as KVdecrypt does (secret-box.ts), giving the text for
+ * this side and the answer for the page: a text read as plain UTF-8 goes as
+ * those bytes, the page decodes them itself.
+ */
+function openBox(request: Extract<WorkerRequest, { op: 'open' }>): { text: string | false; answer: OpenAnswer } {
+  const refused = (authFailed: boolean, tooLarge: boolean) => ({ text: false as const, answer: { text: false as const, authFailed, tooLarge } });
+  let bytes: Uint8Array;
+  try {
+    bytes = xsalsa20poly1305(request.key, request.nonce24).decrypt(request.box);
+  } catch {
+    return refused(true, false);
+  } finally {
+    request.key.fill(0);
+  }
+  const read = request.isCompressed ? readOpenedBytes(bytes, openCompressed) : { plain: true as const };
+  if (!read.plain) {
+    bytes.fill(0);
+    if (typeof read.text === 'object') return refused(false, true);
+    return read.text === undefined ? refused(false, false) : { text: read.text, answer: { text: read.text, authFailed: false, tooLarge: false } };
+  }
+  const text = decodeUTF8(bytes);
+  if (text === undefined) {
+    bytes.fill(0);
+    return refused(false, false);
+  }
+  // The page wipes the bytes once it has read them.
+  return { text, answer: { text: false, utf8: bytes, authFailed: false, tooLarge: false } };
 }
 
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {

@@ -4,6 +4,7 @@ export type WorkerRequest =
   | { id: number; op: 'compress'; text: string }
   | { id: number; op: 'decompress'; bytes: Uint8Array }
   | { id: number; op: 'seal'; plain: string; nonce24: Uint8Array; key: Uint8Array; isCompressed: boolean }
+  | { id: number; op: 'sealBytes'; bytes: Uint8Array; nonce24: Uint8Array; key: Uint8Array }
   | { id: number; op: 'open'; box: Uint8Array; nonce24: Uint8Array; key: Uint8Array; isCompressed: boolean }
   | { id: number; op: 'safeHTML'; markup: string }
   | { id: number; op: 'safeHTMLOpened' }
@@ -13,3 +14,18 @@ export type WorkerRequest =
 export type WorkerCall = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 export type WorkerAnswer = { id: number; value: unknown; failed?: undefined } | { id: number; failed: true };
+
+/**
+ * The answer to 'open': the opened text as a string when it was
+ * decompressed, or as its UTF-8 bytes (moved, not copied) when it was sealed
+ * as plain UTF-8; false when it did not open.
+ */
+export interface OpenAnswer {
+  text: string | false;
+  utf8?: Uint8Array;
+  authFailed: boolean;
+  tooLarge: boolean;
+}
+
+/** The answer to 'safeHTMLOpened': the filtered markup, or `unchanged` when the filter left the opened text as it was. */
+export type FilteredAnswer = { unchanged: true } | { unchanged: false; markup: string };

@@ -5,10 +5,20 @@
  * compressed, sealed, opened or filtered. Bytes move to the worker and back
  * without being copied by the message (a caller's bytes are copied once
  * first, since the move takes them away from their owner). A text the
- * worker has just opened is filtered there without being sent back.
+ * worker has just opened is filtered there without being sent back, and
+ * when the filter changes nothing the page keeps its own copy.
+ *
+ * A text sealed as plain UTF-8 (one that embeds a file, or with compression
+ * off) is encoded here and its bytes moved: a text sent to the worker is
+ * copied twice by the message, and encoded there once more. Its opened
+ * bytes come back the same way and are decoded here.
  */
+import { holdsDataLinkText } from '../core/engine/content-bytes.ts';
+import { decodeUTF8 } from '../core/engine/encoding.ts';
 import { inProcessWork, type WorkPort } from '../core/engine/work.ts';
 import type { PageWorker } from './page-worker.ts';
+import type { FilteredAnswer, OpenAnswer } from './worker-protocol.ts';
+import { utf8Moved } from './utf8-moved.ts';
 
 /** Inputs up to this many characters or bytes are worked in place. */
 export const WORK_IN_PLACE_LIMIT = 1 << 16;
@@ -26,18 +36,25 @@ export function pageWork(worker: PageWorker): WorkPort {
     },
     KVencrypt: (plain, nonce24, key, isCompressed) => {
       if (small(plain.length)) return inProcessWork.KVencrypt(plain, nonce24, key, isCompressed);
-      return worker.call({ op: 'seal', plain, nonce24: nonce24.slice(), key: key.slice(), isCompressed });
+      if (isCompressed && !holdsDataLinkText(plain)) return worker.call({ op: 'seal', plain, nonce24: nonce24.slice(), key: key.slice(), isCompressed });
+      const bytes = utf8Moved(plain);
+      return worker.call({ op: 'sealBytes', bytes, nonce24: nonce24.slice(), key: key.slice() }, [bytes.buffer]);
     },
     KVdecrypt: async (box, nonce24, key, isCompressed, label, report, tooLarge) => {
       if (small(box.length)) return inProcessWork.KVdecrypt(box, nonce24, key, isCompressed, label, report, tooLarge);
       const moved = box.slice();
       opened = undefined;
-      const answer = await worker.call<{ text: string | false; authFailed: boolean; tooLarge: boolean }>(
+      const answer = await worker.call<OpenAnswer>(
         { op: 'open', box: moved, nonce24: nonce24.slice(), key: key.slice(), isCompressed }, [moved.buffer]);
       if (answer.authFailed) report(label);
       if (answer.tooLarge) tooLarge?.();
-      if (answer.text !== false) opened = answer.text;
-      return answer.text;
+      let text = answer.text;
+      if (answer.utf8) {
+        text = decodeUTF8(answer.utf8) ?? false;
+        answer.utf8.fill(0);
+      }
+      if (text !== false) opened = text;
+      return text;
     },
     safeHTML: (markup) => {
       if (small(markup.length)) return inProcessWork.safeHTML(markup);
@@ -45,7 +62,8 @@ export function pageWork(worker: PageWorker): WorkPort {
       opened = undefined;
       const sent = (): Promise<string> => worker.call({ op: 'safeHTML', markup });
       // The worker lets go of the text at its next request of any kind (or dies): then it is sent after all.
-      return held ? worker.call<string>({ op: 'safeHTMLOpened' }).catch(sent) : sent();
+      if (!held) return sent();
+      return worker.call<FilteredAnswer>({ op: 'safeHTMLOpened' }).then((answer) => (answer.unchanged ? markup : answer.markup), sent);
     },
   };
 }

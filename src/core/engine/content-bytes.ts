@@ -41,9 +41,20 @@ export function holdsDataLinkText(text: string): boolean {
  * they do not decompress.
  */
 export function textOfBytes<Refusal>(bytes: Uint8Array, decompress: (bytes: Uint8Array) => string | undefined | Refusal): string | undefined | Refusal {
-  if (holdsDataLink(bytes)) return decodeUTF8(bytes);
+  const read = readOpenedBytes(bytes, decompress);
+  return read.plain ? decodeUTF8(bytes) : read.text;
+}
+
+/**
+ * The same reading, told apart: `plain` when the bytes are to be read as
+ * UTF-8 (left to the caller, who may decode them elsewhere), else the
+ * decompressor's answer.
+ */
+export function readOpenedBytes<Refusal>(bytes: Uint8Array, decompress: (bytes: Uint8Array) => string | undefined | Refusal):
+  { plain: true } | { plain: false; text: string | undefined | Refusal } {
+  if (holdsDataLink(bytes)) return { plain: true };
   const text = decompress(bytes);
-  return text === undefined && startsWithDataLink(bytes) ? decodeUTF8(bytes) : text;
+  return text === undefined && startsWithDataLink(bytes) ? { plain: true } : { plain: false, text };
 }
 
 function startsWithDataLink(bytes: Uint8Array): boolean {
