@@ -19,6 +19,7 @@
 import { EZLOCK_LENGTH, LOCK_LENGTH } from '../../core/engine/lock-forms.ts';
 import { LOCK_PREPENDED, PLAIN_ITEM, type ItemLetter } from './item-kinds.ts';
 import { normaliseEz } from '../../core/engine/lock-forms.ts';
+import { onlyBase64Alphabet } from '../../core/engine/encoding.ts';
 
 /** Shorter cleaned texts are never an item (human-cipher text aside). */
 export const MIN_ITEM_LENGTH = 41;
@@ -136,22 +137,6 @@ function cleanedOnce(markup: string): string {
   return betweenMarks(text).replace(/-/g, '').trim();
 }
 
-/** 1 for each character of the base64 alphabet, by code. */
-const BASE64_CODES = new Uint8Array(128);
-for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') BASE64_CODES[c.charCodeAt(0)] = 1;
-
-/**
- * Whether every character is of the base64 alphabet. A loop over the codes:
- * the page's regular expression engine took a quarter of a second for the
- * same test on an item of 27 M characters.
- */
-function onlyBase64(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 128 || BASE64_CODES[c] === 0) return false;
-  }
-  return true;
-}
 const ONLY_CAPITALS = /^[A-Z ]*$/;
 
 export interface Recognised {
@@ -167,7 +152,7 @@ function typeOf(text: string, withHuman: boolean): ItemLetter | undefined {
   const afterLock = text.charAt(LOCK_PREFIX_LENGTH) as ItemLetter;
   const lockPrepended = text.slice(EZLOCK_LENGTH, LOCK_PREFIX_LENGTH) === LOCK_SEPARATOR;
   // The passes over the whole text come last, and only where the cheap tests leave a kind possible.
-  const base64Only = () => onlyBase64(text);
+  const base64Only = () => onlyBase64Alphabet(text);
   const capitalsOnly = () => ONLY_CAPITALS.test(text);
   const lockLength = text.length === LOCK_LENGTH || text.length === EZLOCK_LENGTH;
   const long = text.length >= MIN_ITEM_LENGTH;
