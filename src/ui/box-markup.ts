@@ -21,12 +21,13 @@
  * again (the browser would write an "=" or a line break of a file's name as
  * it is, and the filter would drop the link).
  *
- * The page's own mark on a link that stands for a whole item or text
- * (WHOLE_MARK) is left out: it tells the page's Copy what to copy, and is
- * no part of what the box holds (encrypted with it, the link would not pass
- * the markup filter when read again).
+ * The page's own mark on a link that stands for a whole item or text comes
+ * as a comment after it (WHOLE_TAIL) and is set on the link as WHOLE_MARK;
+ * it is left out when the box is read: it tells the page's Copy what to
+ * copy, and is no part of what the box holds (encrypted with it, the link
+ * would not pass the markup filter when read again).
  */
-import { attributeValue, attributeValueText, WHOLE_MARK } from '../messages/engine/drawn-in-pieces.ts';
+import { attributeValue, attributeValueText, WHOLE_MARK, WHOLE_TAIL } from '../messages/engine/drawn-in-pieces.ts';
 import { LONG_VALUE, placeholder, splitLongValues } from './long-values.ts';
 
 /** The attributes whose long values are kept out of serialising: a link's address and an image's. */
@@ -39,13 +40,6 @@ const ADDRESS_ATTRIBUTES = ['href', 'src'] as const;
 export const HELD_ADDRESS = 'data-held-href';
 const WRITTEN_BY_PAGE = '[href],[src],[' + HELD_ADDRESS + '],a[download]';
 const MARKED = '[' + WHOLE_MARK + ']';
-/** How the page's markup writers put the mark: first in a link's tag (markWhole). */
-const MARKED_LINK_OPENING = '<a ' + WHOLE_MARK + '="" ';
-
-/** The markup without the mark at its start. */
-function unmarked(markup: string): string {
-  return markup.startsWith(MARKED_LINK_OPENING) ? '<a ' + markup.slice(MARKED_LINK_OPENING.length) : markup;
-}
 
 interface BoxState {
   observer: MutationObserver;
@@ -94,7 +88,7 @@ function readDetached(box: Element, markup: string): { holder: Element; exact: b
   if (!split) return undefined;
   const holder = inertDocument().createElement(box.localName);
   holder.innerHTML = split.skeleton;
-  const exact = holder.innerHTML === split.skeleton && holder.querySelectorAll(MARKED).length === (unmarked(markup) === markup ? 0 : 1);
+  const exact = holder.innerHTML === split.skeleton && holder.querySelector(MARKED) === null;
   const targets: { element: Element; name: string; text: string }[] = [];
   for (const [index, { name, value }] of split.values.entries()) {
     const found = holder.querySelectorAll('[' + CSS.escape(name) + '="' + placeholder(token, index) + '"]');
@@ -111,22 +105,37 @@ function readDetached(box: Element, markup: string): { holder: Element; exact: b
   return { holder, exact };
 }
 
-/** Replaces the box's content by the markup (already filtered), or adds the markup after it. */
-export function writeBoxMarkup(box: Element, markup: string, add = false): void {
+/**
+ * Replaces the box's content by the markup (already filtered), or adds the
+ * markup after it. A link marked as standing for a whole item or text
+ * (markWhole) gets its mark as an attribute.
+ */
+export function writeBoxMarkup(box: Element, marked: string, add = false): void {
   const state = stateOf(box);
+  const whole = marked.endsWith(WHOLE_TAIL);
+  // A piece of the marked markup, not a copy.
+  const markup = whole ? marked.slice(0, marked.length - WHOLE_TAIL.length) : marked;
   const read = readDetached(box, markup);
   if (!read) {
     if (add) box.insertAdjacentHTML('beforeend', markup);
     else box.innerHTML = markup;
+    if (whole) markLastLink(box);
     return;
   }
   const content = document.createDocumentFragment();
   while (read.holder.firstChild) content.append(read.holder.firstChild);
   if (add) box.append(content);
   else box.replaceChildren(content);
+  if (whole) markLastLink(box);
   if (add || !read.exact) return;
   state.observer.takeRecords();
-  state.markup = unmarked(markup);
+  state.markup = markup;
+}
+
+/** Marks the box's last link, the one just written, as standing for a whole item or text. */
+function markLastLink(box: Element): void {
+  const links = box.querySelectorAll('a');
+  links[links.length - 1]?.setAttribute(WHOLE_MARK, '');
 }
 
 /** The box's markup, as innerHTML would give it but with long values written as the page writes them. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
 import {
-  attributeValue, attributeValueText, boxMarkup, DRAW_IN_ONE_PIECE_MAX, drawnLength, formToDraw, PIECE_LENGTH, plaintextMarkup, undrawnFileLink, UNDRAWN_TEXT_NAME, WHOLE_MARK,
+  attributeValue, attributeValueText, boxMarkup, DRAW_IN_ONE_PIECE_MAX, drawnLength, formToDraw, PIECE_LENGTH, plaintextMarkup, undrawnFileLink, UNDRAWN_TEXT_NAME, WHOLE_TAIL,
 } from './drawn-in-pieces.ts';
 import { getType } from './get-type.ts';
 import { MESSAGE_FORMS, writeForm } from './output-forms.ts';
@@ -67,7 +67,7 @@ describe('texts and items too long to draw', () => {
     const markup = '<div>"quoted" &amp; <b>bold</b> &lt;not a tag&gt; ünïcødé 😀</div>'.repeat(50);
     expect(plaintextMarkup(markup, markup.length)).toBe(markup);
     const link = plaintextMarkup(markup, 1000);
-    expect(link).toMatch(new RegExp('^<a ' + WHOLE_MARK + '="" download="' + UNDRAWN_TEXT_NAME + '" href="data:text/html;charset&#61;utf-8,[^"]*">[^<]*</a>$'));
+    expect(link).toMatch(new RegExp('^<a download="' + UNDRAWN_TEXT_NAME + '" href="data:text/html;charset&#61;utf-8,[^"]*">[^<]*</a>' + WHOLE_TAIL + '$'));
     expect(hrefOf(link)).toBe('data:text/html;charset=utf-8,' + markup);
     // A file of any size inside a short text is drawn as the link it is.
     const file = '<a download="f.bin" href="data:binary/octet-stream;base64,' + 'A'.repeat(50_000) + '">f.bin</a>';
@@ -77,7 +77,7 @@ describe('texts and items too long to draw', () => {
   it('keeps a loaded text file too long to draw whole in a marked link under its name', () => {
     const text = 'line one\r\n"two" & <three>\n'.repeat(100);
     const link = undrawnFileLink('notes "a".txt', text);
-    expect(link.startsWith('<a ' + WHOLE_MARK + '="" download="notes &quot;a&quot;.txt"')).toBe(true);
+    expect(link.startsWith('<a download="notes &quot;a&quot;.txt"') && link.endsWith(WHOLE_TAIL)).toBe(true);
     expect(hrefOf(link)).toBe('data:text/plain;charset=utf-8,' + text);
   });
 
@@ -121,7 +121,7 @@ describe('long attribute values', () => {
 
   it('keeps a text or a text file too long to draw whole through the markup filter, as when it is encrypted and read again', () => {
     // As the page reads the box: without its own mark.
-    const read = (link: string): string => link.replace(' ' + WHOLE_MARK + '=""', '');
+    const read = (link: string): string => link.slice(0, -WHOLE_TAIL.length);
     const text = 'a=b > c\r\nd "e" & f\n'.repeat(200);
     expect(hrefOf(safeHTML(read(undrawnFileLink('notes.txt', text))))).toBe('data:text/plain;charset=utf-8,' + text);
     const markup = '<p>x = y > z</p>\n'.repeat(200);

@@ -24,16 +24,20 @@
  * (a download link to a data address, which recognition reads as the item);
  * a decrypted text becomes a link that saves it as a page:
  *
- *   <a data-whole="" download="decrypted text.html" href="ADDRESS">caption</a>
+ *   <a download="decrypted text.html" href="ADDRESS">caption</a><!--data-whole-->
  *
  * ADDRESS is "data:text/html;charset=utf-8," and the filtered markup,
  * written as an attribute value that the browser gives back exactly and
  * that the markup filter lets through unchanged when the text is encrypted
  * and read again (attributeValue; "charset=utf-8" itself would otherwise
- * be an unquoted value to the filter). The data-whole mark tells the page's
- * Copy to copy what the link holds, whole, rather than its caption; it is
- * the page's own and no part of the box's content (the page leaves it out
- * when it reads the box, and the filter would drop a tag that has it).
+ * be an unquoted value to the filter). The comment after the link is the
+ * page's mark: its box sets data-whole on the link in its place, which
+ * tells the page's Copy to copy what the link holds, whole, rather than its
+ * caption. The mark is no part of the box's content (the page leaves it out
+ * when it reads the box, and the filter would drop a tag that has it), and
+ * no text someone else wrote carries the comment (the filter writes a
+ * comment as text). Added at the end, it leaves the link's markup a piece of
+ * the marked one, so that a box keeps it without copying tens of megabytes.
  *
  *   character            written as   why
  *   &  "  <  >  U+00A0   &amp; &quot; &lt; &gt; &nbsp;   as the browser writes them
@@ -118,11 +122,12 @@ export function attributeValueText(value: string): string | undefined {
   return value.replace(WRITTEN_REFERENCE, (ref) => WRITTEN_REFERENCES[ref]!);
 }
 
-const LINK_OPENING = '<a ';
+/** The page's mark after a link that stands for a whole item or text (see above). */
+export const WHOLE_TAIL = '<!--' + WHOLE_MARK + '-->';
 
-/** A link's markup with the mark that makes Copy take what it holds (no pass over a long address). */
+/** A link's markup with the mark that makes Copy take what it holds (no pass over a long address, and no copy). */
 export function markWhole(linkMarkup: string): string {
-  return linkMarkup.startsWith(LINK_OPENING) ? LINK_OPENING + WHOLE_MARK + '="" ' + linkMarkup.slice(LINK_OPENING.length) : linkMarkup;
+  return linkMarkup + WHOLE_TAIL;
 }
 
 /** The caption of a decrypted text offered as a file. */
