@@ -82,7 +82,7 @@ function newToken(): string {
  * and each value is what the browser would have read (the markup the page
  * writes is the filter's or the page's own, written to pass the filter).
  */
-function readDetached(box: Element, markup: string): { holder: Element; exact: boolean } | undefined {
+function readDetached(box: Element, markup: string, texts?: readonly string[]): { holder: Element; exact: boolean } | undefined {
   const token = newToken();
   const split = splitLongValues(markup, token);
   if (!split) return undefined;
@@ -90,9 +90,10 @@ function readDetached(box: Element, markup: string): { holder: Element; exact: b
   holder.innerHTML = split.skeleton;
   const exact = holder.innerHTML === split.skeleton && holder.querySelector(MARKED) === null;
   const targets: { element: Element; name: string; text: string }[] = [];
+  const known = texts?.length === split.values.length ? texts : undefined;
   for (const [index, { name, value }] of split.values.entries()) {
     const found = holder.querySelectorAll('[' + CSS.escape(name) + '="' + placeholder(token, index) + '"]');
-    const text = attributeValueText(value);
+    const text = known?.[index] ?? attributeValueText(value);
     if (found.length !== 1 || text === undefined) return undefined;
     targets.push({ element: found[0]!, name, text });
   }
@@ -108,14 +109,20 @@ function readDetached(box: Element, markup: string): { holder: Element; exact: b
 /**
  * Replaces the box's content by the markup (already filtered), or adds the
  * markup after it. A link marked as standing for a whole item or text
- * (markWhole) gets its mark as an attribute.
+ * (markWhole) gets its mark as an attribute. `texts`, when the writer knows
+ * them, are what the markup's long attribute values read as, in order (the
+ * page's own markup, whose values it has just written): they are not read
+ * back from the markup, a pass of a second or more over a value of 100 MB
+ * with millions of references.
  */
-export function writeBoxMarkup(box: Element, marked: string, add = false): void {
+export function writeBoxMarkup(box: Element, marked: string, add = false, texts?: readonly string[]): void {
   const state = stateOf(box);
   const whole = marked.endsWith(WHOLE_TAIL);
   // A piece of the marked markup, not a copy.
   const markup = whole ? marked.slice(0, marked.length - WHOLE_TAIL.length) : marked;
-  const read = readDetached(box, markup);
+  // Added to an empty box, the markup is the box's.
+  const wholeBox = !add || box.firstChild === null;
+  const read = readDetached(box, markup, texts);
   if (!read) {
     if (add) box.insertAdjacentHTML('beforeend', markup);
     else box.innerHTML = markup;
@@ -127,7 +134,7 @@ export function writeBoxMarkup(box: Element, marked: string, add = false): void 
   if (add) box.append(content);
   else box.replaceChildren(content);
   if (whole) markLastLink(box);
-  if (add || !read.exact) return;
+  if (!wholeBox || !read.exact) return;
   state.observer.takeRecords();
   state.markup = markup;
 }

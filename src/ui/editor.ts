@@ -4,7 +4,9 @@
  * images into it. Whatever is loaded passes the markup filter first.
  */
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
-import { loadedFileMarkup, type LoadedFileMarkup } from '../messages/engine/embedded-files.ts';
+import { loadedFile, loadedFileMarkup, type LoadedFileMarkup } from '../messages/engine/embedded-files.ts';
+import { undrawnFileAddress } from '../messages/engine/drawn-in-pieces.ts';
+import type { LoadFileAnswer } from './worker-protocol.ts';
 import { writeBoxMarkup } from './box-markup.ts';
 import { BROKEN_FILE_LINK, copyWhole, wholeContent, wireFileLinks } from './file-links.ts';
 import { picture, type PictureName } from './icons.ts';
@@ -138,6 +140,11 @@ function readDataAddress(file: File): Promise<string> {
   });
 }
 
+/** A file loaded in the worker, with the address of a text file too long to draw read from its bytes. */
+function fromWorker({ utf8, ...loaded }: LoadFileAnswer, type: string): LoadedFileMarkup {
+  return utf8 === undefined ? loaded : { ...loaded, address: undrawnFileAddress(loadedFile(type, utf8).content) };
+}
+
 /** "Load a file": adds a text file's content, or any other file as a link, after what the box holds. */
 export async function loadFileAsURL(page: Page, file: File): Promise<void> {
   const chosenAt = page.ctx.ports.clock.now();
@@ -147,7 +154,7 @@ export async function loadFileAsURL(page: Page, file: File): Promise<void> {
   try {
     // A large file is read, encoded and filtered in the worker: the page keeps answering meanwhile.
     loaded = page.worker && file.size > WORK_IN_PLACE_LIMIT
-      ? await page.worker.call<LoadedFileMarkup>({ op: 'loadFile', file })
+      ? fromWorker(await page.worker.call<LoadFileAnswer>({ op: 'loadFile', file }), file.type)
       : loadedFileMarkup(file.name, file.type, new Uint8Array(await file.arrayBuffer()));
   } catch {
     page.screen.message('mainMsg', FILE_LOAD_CANCELED);
@@ -159,7 +166,8 @@ export async function loadFileAsURL(page: Page, file: File): Promise<void> {
     page.screen.message('mainMsg', FILE_LOAD_CANCELED);
     return;
   }
-  writeBoxMarkup(mainBox(), loaded.markup, true);
+  // The address of a text file too long to draw is known: the box need not read it back from the markup.
+  writeBoxMarkup(mainBox(), loaded.markup, true, loaded.address === undefined ? undefined : [loaded.address]);
   const wait = Math.max(0, FILE_FOLLOW_UP_MS - (page.ctx.ports.clock.now() - chosenAt));
   page.ctx.ports.clock.setTimeout(() => {
     void (async () => {

@@ -13,7 +13,7 @@
  *   { id, op: 'safeHTML', markup }                          the filtered markup
  *   { id, op: 'safeHTMLOpened' }                            FilteredAnswer: the filtered markup of the text the
  *                                                           last request opened, or { unchanged: true }
- *   { id, op: 'loadFile', file }                            { isText, length, markup } (embedded-files.ts)
+ *   { id, op: 'loadFile', file }                            LoadFileAnswer: { isText, length, markup, utf8? } (embedded-files.ts)
  *
  * The text an 'open' gave is kept until the next request, so that the page
  * can have it filtered without sending it back (a decrypted text is filtered
@@ -30,7 +30,7 @@ import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
 import { KVencrypt } from '../core/engine/secret-box.ts';
 import { loadedFileMarkup } from '../messages/engine/embedded-files.ts';
-import type { FilteredAnswer, OpenAnswer, WorkerAnswer, WorkerRequest } from './worker-protocol.ts';
+import type { FilteredAnswer, LoadFileAnswer, OpenAnswer, WorkerAnswer, WorkerRequest } from './worker-protocol.ts';
 
 const post = (answer: WorkerAnswer, transfer: Transferable[] = []): void =>
   (self as unknown as Worker).postMessage(answer, transfer);
@@ -88,7 +88,10 @@ async function answer(request: WorkerRequest): Promise<void> {
       return;
     case 'loadFile': {
       const { file } = request;
-      post({ id, value: loadedFileMarkup(file.name, file.type, new Uint8Array(await file.arrayBuffer())) });
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const { address, ...loaded } = loadedFileMarkup(file.name, file.type, bytes);
+      const value: LoadFileAnswer = address === undefined ? loaded : { ...loaded, utf8: bytes };
+      post({ id, value }, address === undefined ? [] : [bytes.buffer]);
       return;
     }
   }

@@ -1,3 +1,5 @@
+import type { LoadedFileMarkup } from '../messages/engine/embedded-files.ts';
+
 /** The messages between the page and its worker (stretch-worker.ts has the table). */
 export type WorkerRequest =
   | { id: number; op: 'scrypt'; password: Uint8Array; salt: Uint8Array; logN: number }
@@ -29,3 +31,10 @@ export interface OpenAnswer {
 
 /** The answer to 'safeHTMLOpened': the filtered markup, or `unchanged` when the filter left the opened text as it was. */
 export type FilteredAnswer = { unchanged: true } | { unchanged: false; markup: string };
+
+/**
+ * The answer to 'loadFile': the loaded file's markup; for a text file too
+ * long to draw, its bytes (moved) in place of the address as text, which
+ * the page reads from them faster than a message would copy it.
+ */
+export type LoadFileAnswer = Omit<LoadedFileMarkup, 'address'> & { utf8?: Uint8Array };

@@ -141,10 +141,15 @@ export function undrawnTextLink(markup: string): string {
     undrawnTextCaption(markup.length) + '</a>');
 }
 
+/** The data address of a loaded text file too long to draw. */
+export function undrawnFileAddress(text: string): string {
+  return UNDRAWN_FILE_ADDRESS + text;
+}
+
 /** A loaded text file too long to draw, as a link that saves it under its name. */
 export function undrawnFileLink(name: string, text: string): string {
   const label = attributeValue(name);
-  return markWhole('<a download="' + label + '" href="' + attributeValue(UNDRAWN_FILE_ADDRESS + text) + '">' + label + '</a>');
+  return markWhole('<a download="' + label + '" href="' + attributeValue(undrawnFileAddress(text)) + '">' + label + '</a>');
 }
 
 /**
