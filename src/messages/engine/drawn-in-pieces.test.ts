@@ -108,6 +108,21 @@ describe('long attribute values', () => {
     expect(hrefOf(safeHTML(link))).toBe('data:,' + text);
   });
 
+  it('reads a long value back exactly wherever its pieces are cut, and refuses one with another reference', () => {
+    // Past a million characters the value is read a piece at a time: references, pairs and non-ASCII letters fall on the cuts.
+    const piece = 'ab&cd"e<f>g\u00a0h\ni\rj\u2028k\u2029l=m ==n ü 😀 ';
+    const text = piece.repeat(Math.ceil(2_200_000 / piece.length));
+    for (const shift of [0, 1, 2, 3, 5, 7]) {
+      const shifted = 'x'.repeat(shift) + text;
+      expect(attributeValueText(attributeValue(shifted))).toBe(shifted);
+    }
+    const value = attributeValue(text);
+    for (const stray of ['&copy;', '&amp', '&#10', '& ', '&;']) {
+      expect(attributeValueText(value.slice(0, 1_500_000) + stray + value.slice(1_500_000))).toBeUndefined();
+    }
+    expect(attributeValueText(value + '&')).toBeUndefined();
+  });
+
   it('writes long runs of equals signs in one pass', () => {
     const text = 'x' + '='.repeat(200_001) + 'y' + '='.repeat(200_001);
     expect(attributeValueText(attributeValue(text))).toBe(text);

@@ -118,8 +118,82 @@ const OTHER_REFERENCE = /&(?!(?:amp|quot|lt|gt|nbsp|#10|#13|#8232|#8233|#61);)/;
  */
 export function attributeValueText(value: string): string | undefined {
   if (!value.includes('&')) return value;
+  if (value.length >= READ_IN_BYTES_LENGTH && isWellFormed(value)) return referencesReadInBytes(value);
   if (OTHER_REFERENCE.test(value)) return undefined;
   return value.replace(WRITTEN_REFERENCE, (ref) => WRITTEN_REFERENCES[ref]!);
+}
+
+/** Whether the text holds no lone surrogate (the platform's test, where it has one). */
+function isWellFormed(text: string): boolean {
+  return (text as unknown as { isWellFormed?: () => boolean }).isWellFormed?.() === true;
+}
+
+/** Values at least this long are read as UTF-8 bytes (below). */
+const READ_IN_BYTES_LENGTH = 1 << 16;
+/** How much of a long value is written out as bytes at a time. */
+const READ_STEP = 1 << 20;
+const AMPERSAND = 0x26;
+/** The references of the table as bytes after their "&" (their ";" included), with the UTF-8 bytes of the character each stands for. */
+const REFERENCE_BYTES = Object.entries(WRITTEN_REFERENCES).map(([ref, c]) => ({
+  name: Uint8Array.from(ref.slice(1), (ch) => ch.charCodeAt(0)),
+  bytes: new TextEncoder().encode(c),
+}));
+const LONGEST_REFERENCE = Math.max(...Object.keys(WRITTEN_REFERENCES).map((ref) => ref.length));
+const referenceEncoder = new TextEncoder();
+const referenceDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** The reference of the table whose name follows the "&" at `at`; undefined when none does. */
+function referenceAt(bytes: Uint8Array, at: number, end: number): (typeof REFERENCE_BYTES)[number] | undefined {
+  outer: for (const ref of REFERENCE_BYTES) {
+    if (at + 1 + ref.name.length > end) continue;
+    for (let j = 0; j < ref.name.length; j++) if (bytes[at + 1 + j] !== ref.name[j]) continue outer;
+    return ref;
+  }
+  return undefined;
+}
+
+/**
+ * attributeValueText of a long value: the value is written out as UTF-8 a
+ * piece at a time (cut before an "&" near the cut, never between the two
+ * halves of a pair), each reference of the table written as the bytes of
+ * its character and everything else copied, and the bytes read as one text.
+ * The replacing pass made a string for every reference, millions of them
+ * for a text of 100 MB: a second of work and as much again for the garbage.
+ * The value must be well formed (no lone surrogate, which UTF-8 cannot
+ * carry); "&" starts no character's bytes but its own.
+ */
+function referencesReadInBytes(value: string): string | undefined {
+  const piece = new Uint8Array(READ_STEP * 3);
+  let out = new Uint8Array(value.length);
+  let o = 0;
+  for (let at = 0; at < value.length;) {
+    let end = Math.min(value.length, at + READ_STEP);
+    if (end < value.length) {
+      const amp = value.lastIndexOf('&', end);
+      if (amp > at && amp > end - LONGEST_REFERENCE) end = amp;
+      const before = value.charCodeAt(end - 1);
+      if (before >= 0xd800 && before <= 0xdbff) end--;
+    }
+    const { written } = referenceEncoder.encodeInto(value.slice(at, end), piece);
+    if (out.length - o < written) {
+      const grown = new Uint8Array(Math.max(out.length * 2, o + written));
+      grown.set(out.subarray(0, o));
+      out = grown;
+    }
+    for (let i = 0; i < written; i++) {
+      const b = piece[i]!;
+      if (b !== AMPERSAND) {
+        out[o++] = b;
+        continue;
+      }
+      const ref = referenceAt(piece, i, written);
+      if (!ref) return undefined;
+      for (let j = 0; j < ref.bytes.length; j++) out[o++] = ref.bytes[j]!;
+      i += ref.name.length;
+    }
+    at = end;
+  }
+  return referenceDecoder.decode(out.subarray(0, o));
 }
 
 /** The page's mark after a link that stands for a whole item or text (see above). */
