@@ -28,9 +28,20 @@ export const LOCK_SEPARATOR = '//////';
 /** Length of the ezTav and separator in front of a Lock-prepended item. */
 export const LOCK_PREFIX_LENGTH = EZLOCK_LENGTH + LOCK_SEPARATOR.length;
 
-/** Removes each stretch from `open` to the next `close`, both included, in one pass. */
+/** The pieces kept are joined into one text each time they come to this many characters. */
+const JOIN_LENGTH = 1 << 16;
+
+/**
+ * Removes each stretch from `open` to the next `close`, both included, in
+ * one pass. What is kept is joined a few tens of kilobytes at a time: a text
+ * of 100 MB with millions of stretches made one chain of millions of pieces,
+ * all alive until the end, which cost the page's memory manager more than
+ * the pass itself.
+ */
 function removeStretches(text: string, open: string, close: string): string {
-  let out = '';
+  const joined: string[] = [];
+  let pieces: string[] = [];
+  let length = 0;
   let from = 0;
   for (;;) {
     const start = text.indexOf(open, from);
@@ -38,10 +49,24 @@ function removeStretches(text: string, open: string, close: string): string {
     const end = text.indexOf(close, start + 1);
     // No `close` after this `open` means none after any later one either.
     if (end < 0) break;
-    out += text.slice(from, start);
+    pieces.push(text.slice(from, start));
+    length += start - from;
+    if (length >= JOIN_LENGTH) {
+      joined.push(pieces.join(''));
+      pieces = [];
+      length = 0;
+    }
     from = end + close.length;
   }
-  return out + text.slice(from);
+  if (from === 0) return text;
+  pieces.push(text.slice(from));
+  joined.push(pieces.join(''));
+  return joined.join('');
+}
+
+/** The text with every match of `pattern` removed; a text without `mark`, which every match holds, as it is (no pass of the pattern). */
+function removeAll(text: string, pattern: RegExp, mark: string): string {
+  return text.includes(mark) ? text.replace(pattern, '') : text;
 }
 
 const ITEM_FILE_NAME = /\.(?:kvx|txt)["']/i;
@@ -133,8 +158,9 @@ function cleanedOnce(markup: string): string {
   text = removeFileLinkHead(text);
   text = removeLinkTail(text);
   // In the page's markup a quote mark is an entity, already gone; in plain text it is still there.
-  text = removeStretches(text, '<', '>').replace(QUOTE_MARKS, '').replace(/\r\n|\n|\r/g, '');
-  return betweenMarks(text).replace(/-/g, '').trim();
+  text = removeAll(removeStretches(text, '<', '>'), QUOTE_MARKS, '>');
+  text = removeAll(removeAll(text, /\r\n|\n/g, '\n'), /\r/g, '\r');
+  return removeAll(betweenMarks(text), /-/g, '-').trim();
 }
 
 const ONLY_CAPITALS = /^[A-Z ]*$/;
