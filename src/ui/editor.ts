@@ -154,7 +154,7 @@ export async function loadFileAsURL(page: Page, file: File): Promise<void> {
   try {
     // A large file is read, encoded and filtered in the worker: the page keeps answering meanwhile.
     loaded = page.worker && file.size > WORK_IN_PLACE_LIMIT
-      ? fromWorker(await page.worker.call<LoadFileAnswer>({ op: 'loadFile', file }), file.type)
+      ? fromWorker(await page.worker.call<LoadFileAnswer>({ op: 'loadFile', file }).finally(() => page.worker?.release()), file.type)
       : loadedFileMarkup(file.name, file.type, new Uint8Array(await file.arrayBuffer()));
   } catch {
     page.screen.message('mainMsg', FILE_LOAD_CANCELED);

@@ -25,20 +25,24 @@ export const WORK_IN_PLACE_LIMIT = 1 << 16;
 
 export function pageWork(worker: PageWorker): WorkPort {
   const small = (size: number): boolean => size <= WORK_IN_PLACE_LIMIT;
+  /** A large piece of work done: the worker is let go with its garbage, unless it still holds a text the page may want filtered. */
+  const done = <T>(answer: Promise<T>): Promise<T> => answer.finally(() => {
+    if (opened === undefined) worker.release();
+  });
   /** The text the worker opened last, while it still holds it: a decrypted text is filtered next, without being sent back. */
   let opened: string | undefined;
   return {
-    compressText: (text) => (small(text.length) ? inProcessWork.compressText(text) : worker.call({ op: 'compress', text })),
+    compressText: (text) => (small(text.length) ? inProcessWork.compressText(text) : done(worker.call({ op: 'compress', text }))),
     decompressBytes: (bytes) => {
       if (small(bytes.length)) return inProcessWork.decompressBytes(bytes);
       const moved = bytes.slice();
-      return worker.call({ op: 'decompress', bytes: moved }, [moved.buffer]);
+      return done(worker.call({ op: 'decompress', bytes: moved }, [moved.buffer]));
     },
     KVencrypt: (plain, nonce24, key, isCompressed) => {
       if (small(plain.length)) return inProcessWork.KVencrypt(plain, nonce24, key, isCompressed);
-      if (isCompressed && !holdsDataLinkText(plain)) return worker.call({ op: 'seal', plain, nonce24: nonce24.slice(), key: key.slice(), isCompressed });
+      if (isCompressed && !holdsDataLinkText(plain)) return done(worker.call({ op: 'seal', plain, nonce24: nonce24.slice(), key: key.slice(), isCompressed }));
       const bytes = utf8Moved(plain);
-      return worker.call({ op: 'sealBytes', bytes, nonce24: nonce24.slice(), key: key.slice() }, [bytes.buffer]);
+      return done(worker.call({ op: 'sealBytes', bytes, nonce24: nonce24.slice(), key: key.slice() }, [bytes.buffer]));
     },
     KVdecrypt: async (box, nonce24, key, isCompressed, label, report, tooLarge) => {
       if (small(box.length)) return inProcessWork.KVdecrypt(box, nonce24, key, isCompressed, label, report, tooLarge);
@@ -54,6 +58,7 @@ export function pageWork(worker: PageWorker): WorkPort {
         answer.utf8.fill(0);
       }
       if (text !== false) opened = text;
+      else worker.release();
       return text;
     },
     safeHTML: (markup) => {
@@ -62,8 +67,8 @@ export function pageWork(worker: PageWorker): WorkPort {
       opened = undefined;
       const sent = (): Promise<string> => worker.call({ op: 'safeHTML', markup });
       // The worker lets go of the text at its next request of any kind (or dies): then it is sent after all.
-      if (!held) return sent();
-      return worker.call<FilteredAnswer>({ op: 'safeHTMLOpened' }).then((answer) => (answer.unchanged ? markup : answer.markup), sent);
+      if (!held) return done(sent());
+      return done(worker.call<FilteredAnswer>({ op: 'safeHTMLOpened' }).then((answer) => (answer.unchanged ? markup : answer.markup), sent));
     },
   };
 }
