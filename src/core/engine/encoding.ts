@@ -57,6 +57,20 @@ export function encodeBase64(bytes: Uint8Array): string {
   return asciiDecoder.decode(new Uint8Array(pairs.buffer, 0, length));
 }
 
+/**
+ * encodeBase64 of a short head followed by a long tail, without joining
+ * them into one array first (a copy of the tail, tens of megabytes for a
+ * large item): the head with the first one or two bytes of the tail makes
+ * whole groups of three, so the two texts join into the same text.
+ */
+export function encodeBase64Joined(head: Uint8Array, tail: Uint8Array): string {
+  const lent = Math.min(tail.length, (3 - (head.length % 3)) % 3);
+  const first = new Uint8Array(head.length + lent);
+  first.set(head);
+  first.set(tail.subarray(0, lent), head.length);
+  return encodeBase64(first) + encodeBase64(tail.subarray(lent));
+}
+
 /** Padding that completes the last group of four: one "=" after 3 characters, two after 2. */
 const PADDING_FOR_REST: readonly number[] = [0, -1, 2, 1];
 /** The bits of the last character that no byte uses: 4 after 2 characters, 2 after 3. */
