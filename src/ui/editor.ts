@@ -11,7 +11,7 @@ import { writeBoxMarkup } from './box-markup.ts';
 import { BROKEN_FILE_LINK, copyWhole, wholeContent, wireFileLinks } from './file-links.ts';
 import { picture, type PictureName } from './icons.ts';
 import { byId, onClick, onFileChosen, type Page } from './page.ts';
-import { WORK_IN_PLACE_LIMIT } from './worker-work.ts';
+import { RELEASE_SIZE, WORK_IN_PLACE_LIMIT } from './worker-work.ts';
 
 export const COPIED = 'main Box copied to clipboard';
 export const TEXT_FILE_LOADED = 'This is the content of file: ';
@@ -154,7 +154,9 @@ export async function loadFileAsURL(page: Page, file: File): Promise<void> {
   try {
     // A large file is read, encoded and filtered in the worker: the page keeps answering meanwhile.
     loaded = page.worker && file.size > WORK_IN_PLACE_LIMIT
-      ? fromWorker(await page.worker.call<LoadFileAnswer>({ op: 'loadFile', file }).finally(() => page.worker?.release()), file.type)
+      ? fromWorker(await page.worker.call<LoadFileAnswer>({ op: 'loadFile', file }).finally(() => {
+        if (file.size >= RELEASE_SIZE) page.worker?.release();
+      }), file.type)
       : loadedFileMarkup(file.name, file.type, new Uint8Array(await file.arrayBuffer()));
   } catch {
     page.screen.message('mainMsg', FILE_LOAD_CANCELED);

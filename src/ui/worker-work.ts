@@ -22,27 +22,34 @@ import { utf8Moved } from './utf8-moved.ts';
 
 /** Inputs up to this many characters or bytes are worked in place. */
 export const WORK_IN_PLACE_LIMIT = 1 << 16;
+/** After work on at least this many characters or bytes, the worker is let go (PageWorker.release). */
+export const RELEASE_SIZE = 1 << 25;
 
 export function pageWork(worker: PageWorker): WorkPort {
   const small = (size: number): boolean => size <= WORK_IN_PLACE_LIMIT;
-  /** A large piece of work done: the worker is let go with its garbage, unless it still holds a text the page may want filtered. */
-  const done = <T>(answer: Promise<T>): Promise<T> => answer.finally(() => {
-    if (opened === undefined) worker.release();
+  /**
+   * A piece of work done: after a very large one the worker is let go with
+   * its garbage, unless it still holds a text the page may want filtered. A
+   * new worker costs some tens of milliseconds to start and to warm up, more
+   * than its garbage is worth for smaller work.
+   */
+  const done = <T>(answer: Promise<T>, size: number): Promise<T> => answer.finally(() => {
+    if (size >= RELEASE_SIZE && opened === undefined) worker.release();
   });
   /** The text the worker opened last, while it still holds it: a decrypted text is filtered next, without being sent back. */
   let opened: string | undefined;
   return {
-    compressText: (text) => (small(text.length) ? inProcessWork.compressText(text) : done(worker.call({ op: 'compress', text }))),
+    compressText: (text) => (small(text.length) ? inProcessWork.compressText(text) : done(worker.call({ op: 'compress', text }), text.length)),
     decompressBytes: (bytes) => {
       if (small(bytes.length)) return inProcessWork.decompressBytes(bytes);
       const moved = bytes.slice();
-      return done(worker.call({ op: 'decompress', bytes: moved }, [moved.buffer]));
+      return done(worker.call({ op: 'decompress', bytes: moved }, [moved.buffer]), moved.length);
     },
     KVencrypt: (plain, nonce24, key, isCompressed) => {
       if (small(plain.length)) return inProcessWork.KVencrypt(plain, nonce24, key, isCompressed);
-      if (isCompressed && !holdsDataLinkText(plain)) return done(worker.call({ op: 'seal', plain, nonce24: nonce24.slice(), key: key.slice(), isCompressed }));
+      if (isCompressed && !holdsDataLinkText(plain)) return done(worker.call({ op: 'seal', plain, nonce24: nonce24.slice(), key: key.slice(), isCompressed }), plain.length);
       const bytes = utf8Moved(plain);
-      return done(worker.call({ op: 'sealBytes', bytes, nonce24: nonce24.slice(), key: key.slice() }, [bytes.buffer]));
+      return done(worker.call({ op: 'sealBytes', bytes, nonce24: nonce24.slice(), key: key.slice() }, [bytes.buffer]), bytes.length);
     },
     KVdecrypt: async (box, nonce24, key, isCompressed, label, report, tooLarge) => {
       if (small(box.length)) return inProcessWork.KVdecrypt(box, nonce24, key, isCompressed, label, report, tooLarge);
@@ -58,7 +65,7 @@ export function pageWork(worker: PageWorker): WorkPort {
         answer.utf8.fill(0);
       }
       if (text !== false) opened = text;
-      else worker.release();
+      else if (moved.length >= RELEASE_SIZE) worker.release();
       return text;
     },
     safeHTML: (markup) => {
@@ -67,8 +74,8 @@ export function pageWork(worker: PageWorker): WorkPort {
       opened = undefined;
       const sent = (): Promise<string> => worker.call({ op: 'safeHTML', markup });
       // The worker lets go of the text at its next request of any kind (or dies): then it is sent after all.
-      if (!held) return done(sent());
-      return done(worker.call<FilteredAnswer>({ op: 'safeHTMLOpened' }).then((answer) => (answer.unchanged ? markup : answer.markup), sent));
+      if (!held) return done(sent(), markup.length);
+      return done(worker.call<FilteredAnswer>({ op: 'safeHTMLOpened' }).then((answer) => (answer.unchanged ? markup : answer.markup), sent), markup.length);
     },
   };
 }
