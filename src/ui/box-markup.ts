@@ -120,6 +120,9 @@ export function writeBoxMarkup(box: Element, marked: string, add = false, texts?
   const whole = marked.endsWith(WHOLE_TAIL);
   // A piece of the marked markup, not a copy.
   const markup = whole ? marked.slice(0, marked.length - WHOLE_TAIL.length) : marked;
+  const known = noted;
+  noted = undefined;
+  texts ??= known?.markup === marked ? known.texts : undefined;
   // Added to an empty box, the markup is the box's.
   const wholeBox = !add || box.firstChild === null;
   const read = readDetached(box, markup, texts);
@@ -137,6 +140,18 @@ export function writeBoxMarkup(box: Element, marked: string, add = false, texts?
   if (!wholeBox || !read.exact) return;
   state.observer.takeRecords();
   state.markup = markup;
+}
+
+/** What the long values of markup about to be written read as, noted by whoever has read them already (the page's worker). */
+let noted: { markup: string; texts: readonly string[] } | undefined;
+
+/**
+ * Notes what the long attribute values of this markup read as, in order,
+ * for its next write (that write only): the page's worker reads them off
+ * the page's thread while it filters a decrypted text.
+ */
+export function noteValueTexts(markup: string, texts: readonly string[]): void {
+  noted = { markup, texts };
 }
 
 /** Marks the box's last link, the one just written, as standing for a whole item or text. */

@@ -29,7 +29,10 @@ import { decodeUTF8 } from '../core/engine/encoding.ts';
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
 import { KVencrypt } from '../core/engine/secret-box.ts';
+import { attributeValueText, DRAW_LIMIT, drawnLength } from '../messages/engine/drawn-in-pieces.ts';
 import { loadedFileMarkup } from '../messages/engine/embedded-files.ts';
+import { splitLongValues } from './long-values.ts';
+import { utf8Moved } from './utf8-moved.ts';
 import type { FilteredAnswer, LoadFileAnswer, OpenAnswer, WorkerAnswer, WorkerRequest } from './worker-protocol.ts';
 
 const post = (answer: WorkerAnswer, transfer: Transferable[] = []): void =>
@@ -79,8 +82,9 @@ async function answer(request: WorkerRequest): Promise<void> {
     case 'safeHTMLOpened': {
       if (lastOpened === undefined) throw new Error('nothing opened');
       const markup = safeHTML(lastOpened);
-      const value: FilteredAnswer = markup === lastOpened ? { unchanged: true } : { unchanged: false, markup };
-      post({ id, value });
+      const valueTexts = longValueTexts(markup);
+      const value: FilteredAnswer = { ...(markup === lastOpened ? { unchanged: true } : { unchanged: false, markup }), valueTexts };
+      post({ id, value }, (valueTexts ?? []).map((bytes) => bytes.buffer));
       return;
     }
     case 'safeHTML':
@@ -96,6 +100,22 @@ async function answer(request: WorkerRequest): Promise<void> {
     }
   }
 }
+
+/**
+ * What the long attribute values of filtered markup read as, as UTF-8, when
+ * the page will draw the markup as it is (not past the limit, where it
+ * makes a link of its own); undefined when there are none or one holds a
+ * reference only the browser reads.
+ */
+function longValueTexts(markup: string): Uint8Array[] | undefined {
+  if (drawnLength(markup) > DRAW_LIMIT) return undefined;
+  const values = splitLongValues(markup, VALUE_TOKEN)?.values;
+  const texts = values?.map(({ value }) => attributeValueText(value));
+  return texts === undefined || texts.some((text) => text === undefined) ? undefined : texts.map((text) => utf8Moved(text!));
+}
+
+/** The placeholder stem for splitLongValues here: only the values are wanted, not the skeleton. */
+const VALUE_TOKEN = 'kv-';
 
 /**
  * Opens a secret box as KVdecrypt does (secret-box.ts), giving the text for

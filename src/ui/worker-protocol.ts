@@ -29,8 +29,13 @@ export interface OpenAnswer {
   tooLarge: boolean;
 }
 
-/** The answer to 'safeHTMLOpened': the filtered markup, or `unchanged` when the filter left the opened text as it was. */
-export type FilteredAnswer = { unchanged: true } | { unchanged: false; markup: string };
+/**
+ * The answer to 'safeHTMLOpened': the filtered markup, or `unchanged` when
+ * the filter left the opened text as it was; and, for markup that the page
+ * draws as it is, what its long attribute values read as, in order, as
+ * UTF-8 (moved), so that the page need not read them back itself.
+ */
+export type FilteredAnswer = ({ unchanged: true } | { unchanged: false; markup: string }) & { valueTexts?: Uint8Array[] };
 
 /**
  * The answer to 'loadFile': the loaded file's markup; for a text file too

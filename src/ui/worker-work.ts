@@ -19,6 +19,7 @@ import { inProcessWork, type WorkPort } from '../core/engine/work.ts';
 import type { PageWorker } from './page-worker.ts';
 import type { FilteredAnswer, OpenAnswer } from './worker-protocol.ts';
 import { utf8Moved } from './utf8-moved.ts';
+import { noteValueTexts } from './box-markup.ts';
 
 /** Inputs up to this many characters or bytes are worked in place. */
 export const WORK_IN_PLACE_LIMIT = 1 << 16;
@@ -75,7 +76,12 @@ export function pageWork(worker: PageWorker): WorkPort {
       const sent = (): Promise<string> => worker.call({ op: 'safeHTML', markup });
       // The worker lets go of the text at its next request of any kind (or dies): then it is sent after all.
       if (!held) return done(sent(), markup.length);
-      return done(worker.call<FilteredAnswer>({ op: 'safeHTMLOpened' }).then((answer) => (answer.unchanged ? markup : answer.markup), sent), markup.length);
+      return done(worker.call<FilteredAnswer>({ op: 'safeHTMLOpened' }).then((answer) => {
+        const filtered = answer.unchanged ? markup : answer.markup;
+        const texts = answer.valueTexts?.map((bytes) => decodeUTF8(bytes));
+        if (texts?.every((text) => text !== undefined)) noteValueTexts(filtered, texts as string[]);
+        return filtered;
+      }, sent), markup.length);
     },
   };
 }
