@@ -82,7 +82,7 @@ function newToken(): string {
  * and each value is what the browser would have read (the markup the page
  * writes is the filter's or the page's own, written to pass the filter).
  */
-function readDetached(box: Element, markup: string, texts?: readonly string[]): { holder: Element; exact: boolean } | undefined {
+function readDetached(box: Element, markup: string, texts?: readonly (string | undefined)[]): { holder: Element; exact: boolean } | undefined {
   const token = newToken();
   const split = splitLongValues(markup, token);
   if (!split) return undefined;
@@ -110,12 +110,13 @@ function readDetached(box: Element, markup: string, texts?: readonly string[]): 
  * Replaces the box's content by the markup (already filtered), or adds the
  * markup after it. A link marked as standing for a whole item or text
  * (markWhole) gets its mark as an attribute. `texts`, when the writer knows
- * them, are what the markup's long attribute values read as, in order (the
- * page's own markup, whose values it has just written): they are not read
- * back from the markup, a pass of a second or more over a value of 100 MB
- * with millions of references.
+ * them, are what the markup's long attribute values read as, in order
+ * (undefined for one it leaves to the box to read): the page's own markup,
+ * whose values it has just written, or values its worker has read. They
+ * are not read back from the markup on the page's thread, a pass of half a
+ * second or more over a value of 100 MB with millions of references.
  */
-export function writeBoxMarkup(box: Element, marked: string, add = false, texts?: readonly string[]): void {
+export function writeBoxMarkup(box: Element, marked: string, add = false, texts?: readonly (string | undefined)[]): void {
   const state = stateOf(box);
   const whole = marked.endsWith(WHOLE_TAIL);
   // A piece of the marked markup, not a copy.
@@ -143,14 +144,14 @@ export function writeBoxMarkup(box: Element, marked: string, add = false, texts?
 }
 
 /** What the long values of markup about to be written read as, noted by whoever has read them already (the page's worker). */
-let noted: { markup: string; texts: readonly string[] } | undefined;
+let noted: { markup: string; texts: readonly (string | undefined)[] } | undefined;
 
 /**
  * Notes what the long attribute values of this markup read as, in order,
  * for its next write (that write only): the page's worker reads them off
  * the page's thread while it filters a decrypted text.
  */
-export function noteValueTexts(markup: string, texts: readonly string[]): void {
+export function noteValueTexts(markup: string, texts: readonly (string | undefined)[]): void {
   noted = { markup, texts };
 }
 

@@ -84,7 +84,7 @@ async function answer(request: WorkerRequest): Promise<void> {
       const markup = safeHTML(lastOpened);
       const valueTexts = longValueTexts(markup);
       const value: FilteredAnswer = { ...(markup === lastOpened ? { unchanged: true } : { unchanged: false, markup }), valueTexts };
-      post({ id, value }, (valueTexts ?? []).map((bytes) => bytes.buffer));
+      post({ id, value }, (valueTexts ?? []).flatMap((bytes) => (bytes ? [bytes.buffer] : [])));
       return;
     }
     case 'safeHTML':
@@ -104,14 +104,17 @@ async function answer(request: WorkerRequest): Promise<void> {
 /**
  * What the long attribute values of filtered markup read as, as UTF-8, when
  * the page will draw the markup as it is (not past the limit, where it
- * makes a link of its own); undefined when there are none or one holds a
- * reference only the browser reads.
+ * makes a link of its own); null for a value without references, which
+ * reads as it is written (base64, say: the page has it already). Undefined
+ * when no value holds a reference, or one holds a reference only the
+ * browser reads.
  */
-function longValueTexts(markup: string): Uint8Array[] | undefined {
+function longValueTexts(markup: string): (Uint8Array | null)[] | undefined {
   if (drawnLength(markup) > DRAW_LIMIT) return undefined;
   const values = splitLongValues(markup, VALUE_TOKEN)?.values;
-  const texts = values?.map(({ value }) => attributeValueText(value));
-  return texts === undefined || texts.some((text) => text === undefined) ? undefined : texts.map((text) => utf8Moved(text!));
+  if (!values?.some(({ value }) => value.includes('&'))) return undefined;
+  const texts = values.map(({ value }) => (value.includes('&') ? attributeValueText(value) : null));
+  return texts.includes(undefined) ? undefined : texts.map((text) => (text === null ? null : utf8Moved(text!)));
 }
 
 /** The placeholder stem for splitLongValues here: only the values are wanted, not the skeleton. */

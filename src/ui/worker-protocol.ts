@@ -33,9 +33,10 @@ export interface OpenAnswer {
  * The answer to 'safeHTMLOpened': the filtered markup, or `unchanged` when
  * the filter left the opened text as it was; and, for markup that the page
  * draws as it is, what its long attribute values read as, in order, as
- * UTF-8 (moved), so that the page need not read them back itself.
+ * UTF-8 (moved; null for a value that reads as it is written), so that the
+ * page need not read them back itself.
  */
-export type FilteredAnswer = ({ unchanged: true } | { unchanged: false; markup: string }) & { valueTexts?: Uint8Array[] };
+export type FilteredAnswer = ({ unchanged: true } | { unchanged: false; markup: string }) & { valueTexts?: (Uint8Array | null)[] };
 
 /**
  * The answer to 'loadFile': the loaded file's markup; for a text file too

@@ -78,8 +78,9 @@ export function pageWork(worker: PageWorker): WorkPort {
       if (!held) return done(sent(), markup.length);
       return done(worker.call<FilteredAnswer>({ op: 'safeHTMLOpened' }).then((answer) => {
         const filtered = answer.unchanged ? markup : answer.markup;
-        const texts = answer.valueTexts?.map((bytes) => decodeUTF8(bytes));
-        if (texts?.every((text) => text !== undefined)) noteValueTexts(filtered, texts as string[]);
+        // A value without references (null) reads as it is written: the box reads it itself, at no cost.
+        const texts = answer.valueTexts?.map((bytes) => (bytes === null ? undefined : decodeUTF8(bytes)));
+        if (texts) noteValueTexts(filtered, texts);
         return filtered;
       }, sent), markup.length);
     },
