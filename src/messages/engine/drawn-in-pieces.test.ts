@@ -79,6 +79,11 @@ describe('texts and items too long to draw', () => {
     const link = undrawnFileLink('notes "a".txt', text);
     expect(link.startsWith('<a download="notes &quot;a&quot;.txt"') && link.endsWith(WHOLE_TAIL)).toBe(true);
     expect(hrefOf(link)).toBe('data:text/plain;charset=utf-8,' + text);
+    // Runs of "=" at the start and the end of the text, where it meets the address's head and where the address ends.
+    for (const edged of ['=' + text + '=', '===' + text + '==', '==' + text + '===']) {
+      const value = /href="([^"]*)"/.exec(undrawnFileLink('n.txt', edged))![1]!;
+      expect(value).toBe(attributeValue('data:text/plain;charset=utf-8,' + edged));
+    }
   });
 
   it.each([
@@ -106,6 +111,20 @@ describe('long attribute values', () => {
     expect(attributeValueText(value)).toBe(text);
     const link = '<a download="f.txt" href="data:,' + value + '">f.txt</a>';
     expect(hrefOf(safeHTML(link))).toBe('data:,' + text);
+  });
+
+  it('writes a long text a piece at a time as it writes it whole, wherever a run of "=" meets a cut', () => {
+    const cut = 1 << 20;
+    const whole = (text: string): string => text.replace(/[&"<>\u00a0\n\r\u2028\u2029]|=+/g, (found, at: number) =>
+      found[0] !== '=' ? ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;', '\u00a0': '&nbsp;', '\n': '&#10;', '\r': '&#13;', '\u2028': '&#8232;', '\u2029': '&#8233;' } as Record<string, string>)[found]!
+        : at + found.length === text.length || found.length % 2 === 0 ? found : found.slice(1) + '&#61;');
+    const body = 'a = b == c "d" & e\n'.repeat(Math.ceil((2.5 * cut) / 19));
+    for (const [before, run] of [[cut - 1, 1], [cut - 1, 2], [cut - 2, 3], [cut, 1], [2 * cut - 3, 5]] as const) {
+      const text = body.slice(0, before) + '='.repeat(run) + 'x' + body.slice(before + run + 1, 3 * cut);
+      expect(attributeValue(text)).toBe(whole(text));
+    }
+    const ending = body.slice(0, 2 * cut + 5) + '==='; // a run at the very end stays as it is
+    expect(attributeValue(ending)).toBe(whole(ending));
   });
 
   it('reads a long value back exactly wherever its pieces are cut, and refuses one with another reference', () => {

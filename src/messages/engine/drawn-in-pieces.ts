@@ -97,10 +97,28 @@ function equalsOnlyAtEnd(text: string): boolean {
  */
 export function attributeValue(text: string): string {
   if (!ATTRIBUTE_SPECIALS.test(text) && equalsOnlyAtEnd(text)) return text;
-  return text.replace(TO_WRITE, (found: string, at: number) => {
+  if (text.length < 2 * WRITE_STEP) return writtenPiece(text, true);
+  // A piece at a time, never cut inside a run of "=": the garbage of one pass over 100 MB with millions
+  // of references to write was hundreds of megabytes, all alive until its end.
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length;) {
+    let end = Math.min(text.length, at + WRITE_STEP);
+    while (end < text.length && text.charCodeAt(end - 1) === 0x3d && text.charCodeAt(end) === 0x3d) end++;
+    pieces.push(writtenPiece(text.slice(at, end), end === text.length));
+    at = end;
+  }
+  return pieces.join('');
+}
+
+/** How much of a long text attributeValue writes at a time. */
+const WRITE_STEP = 1 << 20;
+
+/** attributeValue of a piece of a text; `last` when the piece ends the text, where a run of "=" is followed by the closing quote. */
+function writtenPiece(piece: string, last: boolean): string {
+  return piece.replace(TO_WRITE, (found: string, at: number) => {
     if (found.charCodeAt(0) !== 0x3d) return ATTRIBUTE_REFERENCES[found]!;
     // A run at the end is followed by the closing quote; an even run is pairs, which the filter passes over.
-    return at + found.length === text.length || found.length % 2 === 0 ? found : found.slice(1) + EQUALS_REFERENCE;
+    return (last && at + found.length === piece.length) || found.length % 2 === 0 ? found : found.slice(1) + EQUALS_REFERENCE;
   });
 }
 
@@ -209,9 +227,19 @@ export function undrawnTextCaption(length: number): string {
   return 'The decrypted text (' + length.toLocaleString('en-US') + ' characters) is too long to show here: click to save it, or Copy it whole';
 }
 
+/**
+ * attributeValue of a data address's head and its payload, written apart so
+ * that the two are never joined into one text first (a copy of the whole
+ * payload). The same text: a head that ends with "," leaves no run of "="
+ * across the join, and the payload's end is the address's.
+ */
+function addressValue(head: string, payload: string): string {
+  return attributeValue(head) + attributeValue(payload);
+}
+
 /** A decrypted text too long to draw, as a link that saves it (its filtered markup) as a page. */
 export function undrawnTextLink(markup: string): string {
-  return markWhole('<a download="' + UNDRAWN_TEXT_NAME + '" href="' + attributeValue(UNDRAWN_TEXT_ADDRESS + markup) + '">' +
+  return markWhole('<a download="' + UNDRAWN_TEXT_NAME + '" href="' + addressValue(UNDRAWN_TEXT_ADDRESS, markup) + '">' +
     undrawnTextCaption(markup.length) + '</a>');
 }
 
@@ -223,7 +251,7 @@ export function undrawnFileAddress(text: string): string {
 /** A loaded text file too long to draw, as a link that saves it under its name. */
 export function undrawnFileLink(name: string, text: string): string {
   const label = attributeValue(name);
-  return markWhole('<a download="' + label + '" href="' + attributeValue(undrawnFileAddress(text)) + '">' + label + '</a>');
+  return markWhole('<a download="' + label + '" href="' + addressValue(UNDRAWN_FILE_ADDRESS, text) + '">' + label + '</a>');
 }
 
 /**
