@@ -20,8 +20,10 @@ const stretch = makeStretch(loadWordLists(), scryptWasm);
 const seed = randomBytes(32);
 const lock = ed25519.getPublicKey(seed);
 const kind = process.argv[2] === 'base64-like' ? 'base64-like' : 'prose';
-// Made as a flat string of one-byte characters, so that making it costs little more than its size.
+// A string of one-byte characters, made flat before the work starts (repeating makes a tree of pieces, which
+// the first read of a character flattens into one copy), as a text read from a file or a box would be.
 const text = (kind === 'prose' ? prose : base64Like)(LENGTH / 100).repeat(100);
+text.charCodeAt(0);
 const before = resourceUsage().maxRSS * 1024;
 const start = performance.now();
 const made = await encryptList({ kind: 'A', text, recipients: [{ kind: 'lock', lock }], random: randomBytes, stretch });

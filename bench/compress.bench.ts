@@ -10,8 +10,9 @@ import { execFileSync } from 'node:child_process';
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { randomBytes } from '@noble/hashes/utils.js';
+import { unzlibSync as inflateSync } from 'fflate';
 import LZString from 'lz-string';
-import { compressText, decompressBytes } from '../src/core/engine/compress.ts';
+import { compressText, decompressBytes, openCompressed } from '../src/core/engine/compress.ts';
 import { convertSec } from '../src/core/engine/curve.ts';
 import { encodeUTF8 } from '../src/core/engine/encoding.ts';
 import { scryptWasm } from '../src/core/engine/scrypt.ts';
@@ -100,6 +101,37 @@ export async function cases(): Promise<BenchCase[]> {
   return out;
 }
 
+/**
+ * A zlib stream of `count` dynamic blocks that each hold only their end code
+ * (60 bits: the code-length code gives 18 one bit, 0 and 8 two; 256 zeros by
+ * two runs of 18, then 8 bits for the end code and none for the distance).
+ */
+function emptyDynamicBlocks(count: number): Uint8Array {
+  const bits: number[] = [];
+  const field = (value: number, n: number) => { for (let i = 0; i < n; i++) bits.push((value >> i) & 1); };
+  const code = (value: number, n: number) => { for (let i = n - 1; i >= 0; i--) bits.push((value >> i) & 1); };
+  for (let i = 0; i < count; i++) {
+    field(i === count - 1 ? 1 : 0, 1);
+    field(2, 2);
+    field(0, 5);
+    field(0, 5);
+    field(1, 4);
+    [0, 0, 1, 2, 2].forEach((length) => field(length, 3));
+    code(0, 1);
+    field(127, 7);
+    code(0, 1);
+    field(107, 7);
+    code(3, 2);
+    code(2, 2);
+    code(0, 8);
+  }
+  const out = new Uint8Array(2 + Math.ceil(bits.length / 8) + 4);
+  out[0] = 0x78;
+  out[1] = 0x01;
+  bits.forEach((bit, i) => (out[2 + (i >> 3)]! |= bit << (i & 7)));
+  return out;
+}
+
 async function streamed(stream: CompressionStream | DecompressionStream, bytes: Uint8Array): Promise<Uint8Array> {
   const out = new Response(new Blob([bytes as Uint8Array<ArrayBuffer>]).stream().pipeThrough(stream));
   return new Uint8Array(await out.arrayBuffer());
@@ -124,9 +156,20 @@ export async function notes(): Promise<string[]> {
     const platform = await streamed(new CompressionStream('deflate'), encodeUTF8(text));
     const platformDeflateMs = await ms(async () => streamed(new CompressionStream('deflate'), encodeUTF8(text)));
     const platformInflateMs = await ms(async () => new TextDecoder().decode(await streamed(new DecompressionStream('deflate'), platform)));
-    lines.push(`4 MB ${name}: fflate ${deflateMs.toFixed(0)} ms / ${inflateMs.toFixed(0)} ms (to ${(ours.length / 1e6).toFixed(2)} MB); ` +
+    const fflateInflateMs = await ms(() => inflateSync(ours));
+    lines.push(`4 MB ${name}: Kavrel's coder (fflate's deflate, its own inflater) ${deflateMs.toFixed(0)} ms / ${inflateMs.toFixed(0)} ms (to ${(ours.length / 1e6).toFixed(2)} MB); ` +
+      `fflate's inflater ${fflateInflateMs.toFixed(0)} ms; ` +
       `platform streams ${platformDeflateMs.toFixed(0)} ms / ${platformInflateMs.toFixed(0)} ms (to ${(platform.length / 1e6).toFixed(2)} MB), compress / decompress`);
   }
+  // A hostile stream: 1 MB of the smallest dynamic blocks that hold nothing, each with codes to build.
+  const empty = emptyDynamicBlocks(140_000);
+  const oursMs = await ms(() => openCompressed(empty));
+  const fflateMs = await ms(() => {
+    try {
+      inflateSync(empty);
+    } catch { /* refused, as it should be */ }
+  });
+  lines.push(`1 MB of empty dynamic blocks (hostile): Kavrel's inflater ${oursMs.toFixed(0)} ms, fflate's ${fflateMs.toFixed(0)} ms`);
   // Peak memory of a 100 MB text through the item writer and reader, in a process of its own.
   const script = new URL('./big-text-memory.ts', import.meta.url).pathname;
   lines.push(execFileSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' }).trim());

@@ -1,3 +1,4 @@
+import { inflateSync } from 'node:zlib';
 import fc from 'fast-check';
 import LZString from 'lz-string';
 import { describe, expect, it } from 'vitest';
@@ -37,11 +38,12 @@ describe('the compressor', () => {
     for (const text of ['', ...largeTexts()]) expect(decompressBytes(compressText(text)) === text).toBe(true);
   });
 
-  it('writes a zlib stream whose base64 form has no padding and starts with "e"', () => {
+  it('writes a zlib stream that any zlib reader opens, Adler-32 checked, whose base64 form has no padding and starts with "e"', () => {
     const bytes = compressText('hello hello hello');
     expect(bytes[0]).toBe(0x78);
     expect(((bytes[0]! << 8) | bytes[1]!) % 31).toBe(0);
     expect(compressToBase64('hello hello hello')).toMatch(/^e[A-Za-z0-9+/]+$/);
+    for (const text of ['', 'hello hello hello', ...largeTexts()]) expect(inflateSync(compressText(text)).toString('utf8') === text).toBe(true);
   });
 
   it('refuses a stream whose Adler-32 or header does not hold, and does not hand it to the old reader', () => {
@@ -54,8 +56,8 @@ describe('the compressor', () => {
   });
 });
 
-describe('texts longer than one group of opened bytes', () => {
-  // Opened bytes are decoded 16 MiB at a time: whatever the character the end of a group falls in, it comes back whole.
+describe('texts longer than one piece written or opened', () => {
+  // Long texts are deflated a million characters at a time, and opened bytes decoded 16 MiB at a time: whatever the character a cut falls in, it comes back whole.
   it('come back whole, each character of one to four bytes cut at every place', () => {
     const pattern = 'aé日😀'; // 1 + 2 + 3 + 4 bytes of UTF-8
     const body = pattern.repeat(1_700_000); // 17 MB: one group and a part

@@ -6,7 +6,8 @@
  * `MAX_OPENED_LENGTH` characters, however few bytes announce more.
  *
  * What Kavrel writes: a zlib stream (deflate, through fflate) of the text's
- * UTF-8, the same in the page and the command.
+ * UTF-8, the same in the page and the command; it is read by Kavrel's own
+ * inflater (inflate.ts), several times faster on large items.
  *
  *   bytes[0]        CMF = 0x78: deflate, 32 KiB window
  *   bytes[1]        FLG: CMF·256 + FLG a multiple of 31, no preset dictionary
@@ -46,7 +47,9 @@
  *              bit each time the count `enlargeIn` runs out (it restarts at
  *              2^width)
  */
-import { Inflate, zlibSync } from 'fflate';
+import { Deflate, deflateSync } from 'fflate';
+import { DAMAGED, inflateRaw, STOPPED, type InflateEnd } from './inflate.ts';
+import { Utf8Pieces } from './utf8-pieces.ts';
 import { base64, decodeBase64, encodeBase64, encodeUTF8 } from './encoding.ts';
 
 /**
@@ -65,24 +68,31 @@ export const TOO_LARGE_MESSAGE =
   'This item would open to more than ' + MAX_OPENED_LENGTH.toLocaleString('en-US') +
   ' characters, more than Kavrel opens, so it was not decrypted';
 
-/** Deflate level: 3 keeps compression of prose over ten times the speed of the LZ coder, for items about 2% longer than at 4 (3% than at 6) on real prose. */
-const DEFLATE_LEVEL = 3;
+/**
+ * Deflate level: 2 keeps compression of prose over ten times the speed of
+ * the LZ coder, for items about 2% longer than at 3 (3% than at 4) on real
+ * prose.
+ */
+const DEFLATE_LEVEL = 2;
 const ZLIB_CMF = 0x78;
+/** Texts up to this many characters are deflated at once; longer ones a piece of DEFLATE_PIECE characters at a time (at most 3 bytes of UTF-8 each). */
+const DEFLATE_WHOLE_UP_TO = 8 * 1024 * 1024;
+const DEFLATE_PIECE = 1024 * 1024;
+const utf8Encoder = new TextEncoder();
+/** FLG of a fast level (FLEVEL 1, "x^"): the header earlier builds wrote too. */
+const ZLIB_FLG = 0x5e;
 const ZLIB_PRESET_DICTIONARY = 0x20;
 const ZLIB_HEADER_LENGTH = 2;
 const ADLER_LENGTH = 4;
 const ADLER_MODULUS = 65521;
-/** Bytes of a run summed before the modulus is taken, a multiple of four (sums stay far below 2^53; kept small for speed). */
-const ADLER_RUN = 5552;
+/** Words of a run summed before the modulus is taken: each byte place's lane stays below 2^16 (255 · 256). */
+const ADLER_WORDS = 256;
 /**
- * Compressed bytes given to the inflater at a time: one step opens to at
- * most 1032 times this (66 MB), which is how far past the limit a reader
- * can go before it stops; smaller steps cost more copying.
+ * Opened bytes decoded at a time (see Utf8Pieces), which is also about how
+ * far past the limit a reader can go before it stops.
  */
-const INFLATE_STEP = 64 * 1024;
-/** Opened bytes decoded at a time (see Utf8Groups). */
 const UTF8_GROUP = 16 * 1024 * 1024;
-/** What a text usually opens to, against its compressed size: the first guess at a group's size. */
+/** What a text usually opens to, against its compressed size: the first guess at the inflater's window. */
 const EXPECTED_RATIO = 4;
 
 const BYTE_UNIT_BITS = 16;
@@ -173,7 +183,7 @@ function decodeStream(unitCount: number, unitBits: number, unitAt: (i: number) =
 }
 
 /** True for a well-formed zlib header (see the table above); bytes that start with CMF and fail it are damaged. */
-function zlibHeaderHolds(bytes: Uint8Array): boolean {
+export function zlibHeaderHolds(bytes: Uint8Array): boolean {
   return bytes.length >= ZLIB_HEADER_LENGTH + ADLER_LENGTH && bytes[0] === ZLIB_CMF &&
     ((ZLIB_CMF << 8) | bytes[1]!) % 31 === 0 && (bytes[1]! & ZLIB_PRESET_DICTIONARY) === 0;
 }
@@ -188,162 +198,136 @@ const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
 /**
  * Adds bytes to a running Adler-32 (RFC 1950): a = 1 + the sum of the bytes,
- * b = the sum of the successive values of a, both modulo 65521. Four bytes
- * a step, read as one 32-bit word where they are aligned (b gains
- * 4a + 4c0 + 3c1 + 2c2 + c3), the modulus taken once a run.
+ * b = the sum of the successive values of a, both modulo 65521.
+ *
+ * Four bytes at a time, read as one 32-bit word where they are aligned: a
+ * word c0 c1 c2 c3 adds c0 + c1 + c2 + c3 to a, and to b four times a (as it
+ * was before the word) plus 4c0 + 3c1 + 2c2 + c3. Over a run of n words, b
+ * then gains 4n times a at the run's start, four times the sum of the bytes
+ * before each word in the run, and the weighted sums of each byte place. Each
+ * place is summed in a 16-bit lane (c0 and c2 in one number, c1 and c3 in
+ * another), which cannot carry over within a run of ADLER_WORDS words.
  */
 export function adler32(state: { a: number; b: number }, bytes: Uint8Array): void {
   let { a, b } = state;
   // Bytes one at a time up to a word boundary (and all of them where words would read the wrong way round).
   const head = LITTLE_ENDIAN ? Math.min(bytes.length, (4 - (bytes.byteOffset & 3)) & 3) : bytes.length;
   const wordCount = (bytes.length - head) >> 2;
-  const words = wordCount > 0 ? new Uint32Array(bytes.buffer, bytes.byteOffset + head, wordCount) : new Uint32Array(0);
-  const tail = head + words.length * 4;
-  for (let i = 0; i < head;) {
-    const end = Math.min(head, i + ADLER_RUN);
-    for (; i < end; i++) {
-      a += bytes[i]!;
-      b += a;
-    }
-    a %= ADLER_MODULUS;
-    b %= ADLER_MODULUS;
+  for (let i = 0; i < head; i++) {
+    a = (a + bytes[i]!) % ADLER_MODULUS;
+    b = (b + a) % ADLER_MODULUS;
   }
+  const words = wordCount > 0 ? new Uint32Array(bytes.buffer, bytes.byteOffset + head, wordCount) : new Uint32Array(0);
   for (let k = 0; k < words.length;) {
-    const end = Math.min(words.length, k + ADLER_RUN / 4);
+    const end = Math.min(words.length, k + ADLER_WORDS);
+    const n = end - k;
+    let evenPlaces = 0; // c0 in the low lane, c2 in the high one
+    let oddPlaces = 0; // c1 and c3
+    let sum = 0; // the bytes of the run so far
+    let sumBefore = 0; // the sum of `sum` before each word
     for (; k < end; k++) {
       const w = words[k]!;
-      const c0 = w & 0xff, c1 = (w >>> 8) & 0xff, c2 = (w >>> 16) & 0xff, c3 = w >>> 24;
-      b += 4 * a + 4 * c0 + 3 * c1 + 2 * c2 + c3;
-      a += c0 + c1 + c2 + c3;
+      const even = w & 0x00ff00ff;
+      const odd = (w >>> 8) & 0x00ff00ff;
+      evenPlaces += even;
+      oddPlaces += odd;
+      sumBefore += sum;
+      const pairs = even + odd;
+      sum += (pairs & 0xffff) + (pairs >>> 16);
     }
-    a %= ADLER_MODULUS;
-    b %= ADLER_MODULUS;
+    const c0 = evenPlaces & 0xffff, c2 = evenPlaces >>> 16, c1 = oddPlaces & 0xffff, c3 = oddPlaces >>> 16;
+    b = (b + 4 * n * a + 4 * sumBefore + 4 * c0 + 3 * c1 + 2 * c2 + c3) % ADLER_MODULUS;
+    a = (a + sum) % ADLER_MODULUS;
   }
-  for (let i = tail; i < bytes.length; i++) {
-    a += bytes[i]!;
-    b += a;
+  for (let i = head + words.length * 4; i < bytes.length; i++) {
+    a = (a + bytes[i]!) % ADLER_MODULUS;
+    b = (b + a) % ADLER_MODULUS;
   }
-  state.a = a % ADLER_MODULUS;
-  state.b = b % ADLER_MODULUS;
+  state.a = a;
+  state.b = b;
 }
 
 /**
- * Opened bytes gathered into one buffer of up to `UTF8_GROUP` bytes and
- * decoded a group at a time: decoding in pieces of the inflater's size costs
- * several times one decoding of the whole, and a group bounds the bytes held
- * besides the text. Every buffer is wiped once its bytes are decoded.
- */
-class Utf8Groups {
-  private buffer: Uint8Array;
-  private used = 0;
-  private readonly decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  readonly parts: string[] = [];
-  units = 0;
-
-  constructor(expected: number) {
-    this.buffer = new Uint8Array(Math.min(UTF8_GROUP, Math.max(INFLATE_STEP, expected)));
-  }
-
-  /** Takes a piece of opened bytes (and wipes it); throws on bytes that are not UTF-8. */
-  add(piece: Uint8Array): void {
-    let at = 0;
-    while (at < piece.length) {
-      if (this.used === this.buffer.length) {
-        if (this.buffer.length < UTF8_GROUP) this.grow();
-        else this.decode(true);
-      }
-      const take = Math.min(piece.length - at, this.buffer.length - this.used);
-      this.buffer.set(piece.subarray(at, at + take), this.used);
-      this.used += take;
-      at += take;
-    }
-    piece.fill(0);
-  }
-
-  /**
-   * Decodes what is held; the last call (more = false) also ends the text.
-   * Each group is decoded whole, never in the decoder's streaming mode (which
-   * makes every string two bytes a character); a character cut at the end of
-   * a group is kept back for the next one.
-   */
-  decode(more: boolean): void {
-    const cut = more ? lastCharacterStart(this.buffer, this.used) : this.used;
-    const part = this.decoder.decode(this.buffer.subarray(0, cut));
-    this.buffer.copyWithin(0, cut, this.used);
-    this.buffer.fill(0, this.used - cut, this.used);
-    this.used -= cut;
-    this.units += part.length;
-    this.parts.push(part);
-  }
-
-  wipe(): void {
-    this.buffer.fill(0);
-  }
-
-  private grow(): void {
-    const larger = new Uint8Array(Math.min(UTF8_GROUP, this.buffer.length * 2));
-    larger.set(this.buffer);
-    this.buffer.fill(0);
-    this.buffer = larger;
-  }
-}
-
-/**
- * Where the first `used` bytes can be cut without splitting a character:
- * before the lead byte of a last character that its bytes do not complete,
- * else at `used` (bytes that are not UTF-8 are left for the decoder to refuse).
- */
-function lastCharacterStart(bytes: Uint8Array, used: number): number {
-  let lead = used - 1;
-  while (lead > 0 && lead > used - 4 && (bytes[lead]! & 0xc0) === 0x80) lead--;
-  const first = bytes[lead]!;
-  const length = first >= 0xf0 ? 4 : first >= 0xe0 ? 3 : first >= 0xc0 ? 2 : 1;
-  return lead >= 0 && lead + length > used ? lead : used;
-}
-
-/**
- * Inflates a zlib stream step by step, counting the characters it opens to:
- * TOO_LARGE as soon as they pass `limit`, undefined for a damaged stream, a
- * wrong Adler-32 or bytes that are not UTF-8.
+ * Inflates a zlib stream, counting the characters it opens to: TOO_LARGE as
+ * soon as they pass `limit`, undefined for a damaged stream, a wrong
+ * Adler-32 or bytes that are not UTF-8.
  */
 function inflateText(bytes: Uint8Array, limit: number): string | undefined | TooLarge {
   const body = bytes.subarray(ZLIB_HEADER_LENGTH, bytes.length - ADLER_LENGTH);
   const sum = { a: 1, b: 0 };
-  const groups = new Utf8Groups(body.length * EXPECTED_RATIO);
-  let over = false;
-  const inflater = new Inflate((chunk) => {
-    if (over) {
-      chunk.fill(0);
-      return;
-    }
-    adler32(sum, chunk);
-    groups.add(chunk);
-    if (groups.units > limit) over = true;
-  });
+  const text = new Utf8Pieces();
+  let end: InflateEnd;
   try {
-    for (let at = 0; !over && at < body.length; at += INFLATE_STEP) {
-      inflater.push(body.subarray(at, at + INFLATE_STEP), at + INFLATE_STEP >= body.length);
-    }
-    if (over) return TOO_LARGE;
-    if (body.length === 0) inflater.push(body, true);
-    groups.decode(false);
-    if (groups.units > limit) return TOO_LARGE;
+    end = inflateRaw(body, (piece, last) => {
+      adler32(sum, piece);
+      text.add(piece, last);
+      return text.units <= limit;
+    }, UTF8_GROUP, body.length * EXPECTED_RATIO);
   } catch {
+    // The decoder refused bytes that are not UTF-8.
     return undefined;
   } finally {
-    groups.wipe();
+    text.wipe();
   }
+  if (end === STOPPED) return TOO_LARGE;
+  if (end === DAMAGED) return undefined;
   const stored = bytes.subarray(bytes.length - ADLER_LENGTH);
   const expected = ((stored[0]! << 24) | (stored[1]! << 16) | (stored[2]! << 8) | stored[3]!) >>> 0;
   if (((sum.b << 16) | sum.a) >>> 0 !== expected) return undefined;
-  return groups.parts.length === 1 ? groups.parts[0]! : groups.parts.join('');
+  return text.parts.length === 1 ? text.parts[0]! : text.parts.join('');
 }
 
 export function compressText(text: string): Uint8Array {
-  const utf8 = encodeUTF8(text);
-  const packed = zlibSync(utf8, { level: DEFLATE_LEVEL });
-  utf8.fill(0);
+  const sum = { a: 1, b: 0 };
+  const body = text.length <= DEFLATE_WHOLE_UP_TO ? deflateWhole(text, sum) : deflateInPieces(text, sum);
+  // The zlib form: header, deflate stream, Adler-32 big-endian (see the table above).
+  const packed = new Uint8Array(ZLIB_HEADER_LENGTH + body.reduce((n, part) => n + part.length, 0) + ADLER_LENGTH);
+  packed[0] = ZLIB_CMF;
+  packed[1] = ZLIB_FLG;
+  let at = ZLIB_HEADER_LENGTH;
+  for (const part of body) {
+    packed.set(part, at);
+    at += part.length;
+    part.fill(0);
+  }
+  new DataView(packed.buffer).setUint32(at, ((sum.b << 16) | sum.a) >>> 0);
   return packed;
+}
+
+/** The deflate stream of a text's UTF-8 made at once (the faster way), its Adler-32 added to `sum`. */
+function deflateWhole(text: string, sum: { a: number; b: number }): Uint8Array[] {
+  const utf8 = encodeUTF8(text);
+  const body = deflateSync(utf8, { level: DEFLATE_LEVEL });
+  adler32(sum, utf8);
+  utf8.fill(0);
+  return [body];
+}
+
+/**
+ * The same stream made a piece of the text at a time, so that a long text's
+ * UTF-8 is never held whole (for 100 MB of text, two hundred megabytes less
+ * at the peak). A piece never ends between the two halves of a surrogate
+ * pair, which would each be written as U+FFFD.
+ */
+function deflateInPieces(text: string, sum: { a: number; b: number }): Uint8Array[] {
+  const parts: Uint8Array[] = [];
+  const deflater = new Deflate({ level: DEFLATE_LEVEL }, (part) => parts.push(part));
+  const buffer = new Uint8Array(DEFLATE_PIECE * 3);
+  for (let start = 0; start < text.length;) {
+    let end = Math.min(text.length, start + DEFLATE_PIECE);
+    if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end--;
+    const { written } = utf8Encoder.encodeInto(text.slice(start, end), buffer);
+    const piece = buffer.subarray(0, written);
+    adler32(sum, piece);
+    deflater.push(piece, end === text.length);
+    start = end;
+  }
+  buffer.fill(0);
+  return parts;
+}
+
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit < 0xdc00;
 }
 
 /** The text of compressed bytes, new or old form; undefined when they are damaged, TOO_LARGE past the limit. */

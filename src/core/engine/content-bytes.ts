@@ -6,20 +6,34 @@
  * tells the two apart by the same test: the bytes of ="data: with at least
  * one byte before them and one after.
  */
-import { compressText, decompressBytes } from './compress.ts';
+import { compressText, decompressBytes, zlibHeaderHolds } from './compress.ts';
 import { decodeUTF8, encodeUTF8 } from './encoding.ts';
 
 /** The seven characters ="data: that open an embedded file or image link. */
 export const DATA_LINK = '="data:';
 const DATA_LINK_BYTES = encodeUTF8(DATA_LINK);
 
-/** True when ="data: occurs with at least one byte before it and one after it. */
+/** How far the search may move on, by the byte under the end of the pattern (Horspool): 7 past bytes the pattern lacks. */
+const SKIP = new Uint8Array(256).fill(DATA_LINK_BYTES.length);
+for (let j = 0; j < DATA_LINK_BYTES.length - 1; j++) SKIP[DATA_LINK_BYTES[j]!] = DATA_LINK_BYTES.length - 1 - j;
+
+/**
+ * True when ="data: occurs with at least one byte before it and one after
+ * it. The search looks at one byte in seven of bytes that hold none of the
+ * pattern's (compressed bytes, mostly), so it costs little on an item of many
+ * megabytes.
+ */
 export function holdsDataLink(bytes: Uint8Array): boolean {
   const n = DATA_LINK_BYTES.length;
-  const first = DATA_LINK_BYTES[0]!;
-  outer: for (let i = bytes.indexOf(first, 1); i >= 0 && i + n < bytes.length; i = bytes.indexOf(first, i + 1)) {
-    for (let j = 1; j < n; j++) if (bytes[i + j] !== DATA_LINK_BYTES[j]) continue outer;
-    return true;
+  const lastByte = DATA_LINK_BYTES[n - 1]!;
+  for (let at = 1; at + n < bytes.length;) {
+    const end = bytes[at + n - 1]!;
+    if (end === lastByte) {
+      let j = 0;
+      while (j < n - 1 && bytes[at + j] === DATA_LINK_BYTES[j]) j++;
+      if (j === n - 1) return true;
+    }
+    at += SKIP[end]!;
   }
   return false;
 }
@@ -35,10 +49,11 @@ export function holdsDataLinkText(text: string): boolean {
 }
 
 /**
- * The text of opened bytes: plain UTF-8 when they hold a file link, else
- * compressed. Earlier builds also wrote a text that begins with ="data: as
- * plain UTF-8, which this test misses; such bytes are read as plain when
- * they do not decompress.
+ * The text of opened bytes: compressed when they open as a zlib stream, else
+ * plain UTF-8 when they hold a file link, else compressed in the old form.
+ * Earlier builds also wrote a text that begins with ="data: as plain UTF-8,
+ * which this test misses; such bytes are read as plain when they do not
+ * decompress.
  */
 export function textOfBytes<Refusal>(bytes: Uint8Array, decompress: (bytes: Uint8Array) => string | undefined | Refusal): string | undefined | Refusal {
   const read = readOpenedBytes(bytes, decompress);
@@ -52,6 +67,12 @@ export function textOfBytes<Refusal>(bytes: Uint8Array, decompress: (bytes: Uint
  */
 export function readOpenedBytes<Refusal>(bytes: Uint8Array, decompress: (bytes: Uint8Array) => string | undefined | Refusal):
   { plain: true } | { plain: false; text: string | undefined | Refusal } {
+  // Bytes that start as a zlib stream are opened as one first: a compressed text is then read as such even where
+  // its bytes hold ="data: (as a stored block of a text that starts with it does), and no search runs through them.
+  if (zlibHeaderHolds(bytes)) {
+    const text = decompress(bytes);
+    if (text !== undefined) return { plain: false, text };
+  }
   if (holdsDataLink(bytes)) return { plain: true };
   const text = decompress(bytes);
   return text === undefined && startsWithDataLink(bytes) ? { plain: true } : { plain: false, text };
