@@ -9,22 +9,26 @@
  *   { id, op: 'decompress', bytes }                         the text, or undefined
  *   { id, op: 'seal', plain, nonce24, key, isCompressed }   the secret box (transferred)
  *   { id, op: 'sealBytes', bytes, nonce24, key }            the secret box of the bytes as they are (transferred)
+ *   { id, op: 'sealLoaded', nonce24, key }                  the secret box of the UTF-8 of the markup the last
+ *                                                           request made of a loaded file (transferred)
  *   { id, op: 'open', box, nonce24, key, isCompressed }     OpenAnswer: { text, utf8?, authFailed, tooLarge }
  *   { id, op: 'safeHTML', markup }                          the filtered markup
  *   { id, op: 'safeHTMLOpened' }                            FilteredAnswer: the filtered markup of the text the
  *                                                           last request opened, or { unchanged: true }
- *   { id, op: 'loadFile', file }                            LoadFileAnswer: { isText, length, markup, utf8? } (embedded-files.ts)
+ *   { id, op: 'loadFile', file, keepMarkup }                LoadFileAnswer: { isText, length, markup, utf8? } (embedded-files.ts)
  *
  * The text an 'open' gave is kept until the next request, so that the page
  * can have it filtered without sending it back (a decrypted text is filtered
  * next); a filter that changes nothing answers so, and the page keeps the
  * text it has. A text sealed as plain UTF-8 goes back to the page as its
- * opened bytes, moved rather than copied by the message. Every answer is { id, value } or { id, failed: true }. Secrets sent here
+ * opened bytes, moved rather than copied by the message. Likewise the
+ * markup of a loaded file that embeds it is kept as UTF-8 until the next
+ * request: the page encrypts it next, and need not write it out again. Every answer is { id, value } or { id, failed: true }. Secrets sent here
  * (Key bytes, keys, opened plaintext bytes) are wiped once used.
  */
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { compressText, decompressBytes, openCompressed } from '../core/engine/compress.ts';
-import { readOpenedBytes } from '../core/engine/content-bytes.ts';
+import { holdsDataLinkText, readOpenedBytes } from '../core/engine/content-bytes.ts';
 import { decodeUTF8 } from '../core/engine/encoding.ts';
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
@@ -40,11 +44,15 @@ const post = (answer: WorkerAnswer, transfer: Transferable[] = []): void =>
 
 /** The text the last request opened, if it was an 'open'. */
 let opened: string | undefined;
+/** The UTF-8 of the markup the last request made of a loaded file, if it was a 'loadFile' and the markup embeds a file. */
+let loadedUtf8: Uint8Array | undefined;
 
 async function answer(request: WorkerRequest): Promise<void> {
   const { id } = request;
   const lastOpened = opened;
   opened = undefined;
+  const lastLoaded = loadedUtf8;
+  loadedUtf8 = undefined;
   switch (request.op) {
     case 'scrypt': {
       const key = await scryptWasm(request.password, request.salt, request.logN);
@@ -96,6 +104,16 @@ async function answer(request: WorkerRequest): Promise<void> {
       const { address, ...loaded } = loadedFileMarkup(file.name, file.type, bytes);
       const value: LoadFileAnswer = address === undefined ? loaded : { ...loaded, utf8: bytes };
       post({ id, value }, address === undefined ? [] : [bytes.buffer]);
+      // Written out after the answer, while the page draws it: the markup is sealed as this UTF-8 when the box is encrypted next.
+      if (request.keepMarkup && holdsDataLinkText(loaded.markup)) loadedUtf8 = utf8Moved(loaded.markup);
+      return;
+    }
+    case 'sealLoaded': {
+      if (lastLoaded === undefined) throw new Error('nothing loaded');
+      const box = xsalsa20poly1305(request.key, request.nonce24).encrypt(lastLoaded);
+      request.key.fill(0);
+      lastLoaded.fill(0);
+      post({ id, value: box }, [box.buffer]);
       return;
     }
   }

@@ -7,10 +7,11 @@ export type WorkerRequest =
   | { id: number; op: 'decompress'; bytes: Uint8Array }
   | { id: number; op: 'seal'; plain: string; nonce24: Uint8Array; key: Uint8Array; isCompressed: boolean }
   | { id: number; op: 'sealBytes'; bytes: Uint8Array; nonce24: Uint8Array; key: Uint8Array }
+  | { id: number; op: 'sealLoaded'; nonce24: Uint8Array; key: Uint8Array }
   | { id: number; op: 'open'; box: Uint8Array; nonce24: Uint8Array; key: Uint8Array; isCompressed: boolean }
   | { id: number; op: 'safeHTML'; markup: string }
   | { id: number; op: 'safeHTMLOpened' }
-  | { id: number; op: 'loadFile'; file: File };
+  | { id: number; op: 'loadFile'; file: File; keepMarkup: boolean };
 
 /** A request without its id: the client numbers them. */
 export type WorkerCall = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;

@@ -26,6 +26,19 @@ export const WORK_IN_PLACE_LIMIT = 1 << 16;
 /** After work on at least this many characters or bytes, the worker is let go (PageWorker.release). */
 export const RELEASE_SIZE = 1 << 25;
 
+/** The markup the worker last made of a loaded file; it keeps its UTF-8 until its next request. */
+let lastLoadedMarkup: string | undefined;
+
+/**
+ * Notes the markup the worker has just made of a loaded file, asked to keep
+ * its UTF-8 (its last request), or forgets the last one (undefined) before
+ * a file is loaded again: only that markup, the same text, is sealed from
+ * what the worker keeps.
+ */
+export function noteLoadedMarkup(markup: string | undefined): void {
+  lastLoadedMarkup = markup;
+}
+
 export function pageWork(worker: PageWorker): WorkPort {
   const small = (size: number): boolean => size <= WORK_IN_PLACE_LIMIT;
   /**
@@ -49,8 +62,15 @@ export function pageWork(worker: PageWorker): WorkPort {
     KVencrypt: (plain, nonce24, key, isCompressed) => {
       if (small(plain.length)) return inProcessWork.KVencrypt(plain, nonce24, key, isCompressed);
       if (isCompressed && !holdsDataLinkText(plain)) return done(worker.call({ op: 'seal', plain, nonce24: nonce24.slice(), key: key.slice(), isCompressed }), plain.length);
-      const bytes = utf8Moved(plain);
-      return done(worker.call({ op: 'sealBytes', bytes, nonce24: nonce24.slice(), key: key.slice() }, [bytes.buffer]), bytes.length);
+      const viaBytes = (): Promise<Uint8Array> => {
+        const bytes = utf8Moved(plain);
+        return worker.call({ op: 'sealBytes', bytes, nonce24: nonce24.slice(), key: key.slice() }, [bytes.buffer]);
+      };
+      // The worker still holds the UTF-8 of the markup it made of the file just loaded (until its next request of any kind).
+      const loaded = plain === lastLoadedMarkup;
+      lastLoadedMarkup = undefined;
+      return done(loaded ? worker.call<Uint8Array>({ op: 'sealLoaded', nonce24: nonce24.slice(), key: key.slice() }).catch(viaBytes) : viaBytes(),
+        plain.length);
     },
     KVdecrypt: async (box, nonce24, key, isCompressed, label, report, tooLarge) => {
       if (small(box.length)) return inProcessWork.KVdecrypt(box, nonce24, key, isCompressed, label, report, tooLarge);
