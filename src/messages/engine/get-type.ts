@@ -69,7 +69,30 @@ function removeAll(text: string, pattern: RegExp, mark: string): string {
   return text.includes(mark) ? text.replace(pattern, '') : text;
 }
 
-const ITEM_FILE_NAME = /\.(?:kvx|txt)["']/i;
+/** The file names of items: ".kvx" or ".txt" (ASCII letters in any case) followed by the quote that ends the name. */
+const ITEM_EXTENSIONS = ['kvx', 'txt'];
+
+/** Whether the three characters at `at` are the extension's letters, each in either case. */
+function isExtensionAt(text: string, at: number, extension: string): boolean {
+  for (let i = 0; i < extension.length; i++) {
+    const c = text.charCodeAt(at + i);
+    if (c !== extension.charCodeAt(i) && c !== extension.charCodeAt(i) - 0x20) return false;
+  }
+  return true;
+}
+
+/**
+ * Whether the text holds ".kvx" or ".txt", in any case, followed by a quote.
+ * A search for "." and a look at what follows: a regular expression went
+ * over every character of a link's tag, address and all (tens of megabytes).
+ */
+function namesItemFile(text: string): boolean {
+  for (let dot = text.indexOf('.'); dot >= 0; dot = text.indexOf('.', dot + 1)) {
+    const quote = text.charCodeAt(dot + 4);
+    if ((quote === 0x22 || quote === 0x27) && ITEM_EXTENSIONS.some((extension) => isExtensionAt(text, dot + 1, extension))) return true;
+  }
+  return false;
+}
 
 /**
  * Removes the head of the first link to a ".kvx" or ".txt" file: from the
@@ -82,7 +105,7 @@ function removeFileLinkHead(text: string): string {
     if (end < 0) break;
     linkStart.lastIndex = end + 1;
     const opening = text.slice(m.index, end + 1);
-    if (!ITEM_FILE_NAME.test(opening) || !opening.includes('data:')) continue;
+    if (!namesItemFile(opening) || !opening.includes('data:')) continue;
     const comma = text.indexOf(',', text.indexOf('data:', m.index));
     return comma < 0 ? text : text.slice(0, m.index) + text.slice(comma + 1);
   }
