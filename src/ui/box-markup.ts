@@ -21,12 +21,13 @@
  * again (the browser would write an "=" or a line break of a file's name as
  * it is, and the filter would drop the link).
  *
- * The page's own mark on a link that stands for a whole item or text
- * (WHOLE_MARK) is left out: it tells the page's Copy what to copy, and is
- * no part of what the box holds (encrypted with it, the link would not pass
- * the markup filter when read again).
+ * The page's own mark on a link that stands for a whole item or text comes
+ * as a comment after it (WHOLE_TAIL) and is set on the link as WHOLE_MARK;
+ * it is left out when the box is read: it tells the page's Copy what to
+ * copy, and is no part of what the box holds (encrypted with it, the link
+ * would not pass the markup filter when read again).
  */
-import { attributeValue, attributeValueText, WHOLE_MARK } from '../messages/engine/drawn-in-pieces.ts';
+import { attributeValue, attributeValueText, WHOLE_MARK, WHOLE_TAIL } from '../messages/engine/drawn-in-pieces.ts';
 import { LONG_VALUE, placeholder, splitLongValues } from './long-values.ts';
 
 /** The attributes whose long values are kept out of serialising: a link's address and an image's. */
@@ -39,13 +40,6 @@ const ADDRESS_ATTRIBUTES = ['href', 'src'] as const;
 export const HELD_ADDRESS = 'data-held-href';
 const WRITTEN_BY_PAGE = '[href],[src],[' + HELD_ADDRESS + '],a[download]';
 const MARKED = '[' + WHOLE_MARK + ']';
-/** How the page's markup writers put the mark: first in a link's tag (markWhole). */
-const MARKED_LINK_OPENING = '<a ' + WHOLE_MARK + '="" ';
-
-/** The markup without the mark at its start. */
-function unmarked(markup: string): string {
-  return markup.startsWith(MARKED_LINK_OPENING) ? '<a ' + markup.slice(MARKED_LINK_OPENING.length) : markup;
-}
 
 interface BoxState {
   observer: MutationObserver;
@@ -88,17 +82,18 @@ function newToken(): string {
  * and each value is what the browser would have read (the markup the page
  * writes is the filter's or the page's own, written to pass the filter).
  */
-function readDetached(box: Element, markup: string): { holder: Element; exact: boolean } | undefined {
+function readDetached(box: Element, markup: string, texts?: readonly (string | undefined)[]): { holder: Element; exact: boolean } | undefined {
   const token = newToken();
   const split = splitLongValues(markup, token);
   if (!split) return undefined;
   const holder = inertDocument().createElement(box.localName);
   holder.innerHTML = split.skeleton;
-  const exact = holder.innerHTML === split.skeleton && holder.querySelectorAll(MARKED).length === (unmarked(markup) === markup ? 0 : 1);
+  const exact = holder.innerHTML === split.skeleton && holder.querySelector(MARKED) === null;
   const targets: { element: Element; name: string; text: string }[] = [];
+  const known = texts?.length === split.values.length ? texts : undefined;
   for (const [index, { name, value }] of split.values.entries()) {
     const found = holder.querySelectorAll('[' + CSS.escape(name) + '="' + placeholder(token, index) + '"]');
-    const text = attributeValueText(value);
+    const text = known?.[index] ?? attributeValueText(value);
     if (found.length !== 1 || text === undefined) return undefined;
     targets.push({ element: found[0]!, name, text });
   }
@@ -111,22 +106,59 @@ function readDetached(box: Element, markup: string): { holder: Element; exact: b
   return { holder, exact };
 }
 
-/** Replaces the box's content by the markup (already filtered), or adds the markup after it. */
-export function writeBoxMarkup(box: Element, markup: string, add = false): void {
+/**
+ * Replaces the box's content by the markup (already filtered), or adds the
+ * markup after it. A link marked as standing for a whole item or text
+ * (markWhole) gets its mark as an attribute. `texts`, when the writer knows
+ * them, are what the markup's long attribute values read as, in order
+ * (undefined for one it leaves to the box to read): the page's own markup,
+ * whose values it has just written, or values its worker has read. They
+ * are not read back from the markup on the page's thread, a pass of half a
+ * second or more over a value of 100 MB with millions of references.
+ */
+export function writeBoxMarkup(box: Element, marked: string, add = false, texts?: readonly (string | undefined)[]): void {
   const state = stateOf(box);
-  const read = readDetached(box, markup);
+  const whole = marked.endsWith(WHOLE_TAIL);
+  // A piece of the marked markup, not a copy.
+  const markup = whole ? marked.slice(0, marked.length - WHOLE_TAIL.length) : marked;
+  const known = noted;
+  noted = undefined;
+  texts ??= known?.markup === marked ? known.texts : undefined;
+  // Added to an empty box, the markup is the box's.
+  const wholeBox = !add || box.firstChild === null;
+  const read = readDetached(box, markup, texts);
   if (!read) {
     if (add) box.insertAdjacentHTML('beforeend', markup);
     else box.innerHTML = markup;
+    if (whole) markLastLink(box);
     return;
   }
   const content = document.createDocumentFragment();
   while (read.holder.firstChild) content.append(read.holder.firstChild);
   if (add) box.append(content);
   else box.replaceChildren(content);
-  if (add || !read.exact) return;
+  if (whole) markLastLink(box);
+  if (!wholeBox || !read.exact) return;
   state.observer.takeRecords();
-  state.markup = unmarked(markup);
+  state.markup = markup;
+}
+
+/** What the long values of markup about to be written read as, noted by whoever has read them already (the page's worker). */
+let noted: { markup: string; texts: readonly (string | undefined)[] } | undefined;
+
+/**
+ * Notes what the long attribute values of this markup read as, in order,
+ * for its next write (that write only): the page's worker reads them off
+ * the page's thread while it filters a decrypted text.
+ */
+export function noteValueTexts(markup: string, texts: readonly (string | undefined)[]): void {
+  noted = { markup, texts };
+}
+
+/** Marks the box's last link, the one just written, as standing for a whole item or text. */
+function markLastLink(box: Element): void {
+  const links = box.querySelectorAll('a');
+  links[links.length - 1]?.setAttribute(WHOLE_MARK, '');
 }
 
 /** The box's markup, as innerHTML would give it but with long values written as the page writes them. */

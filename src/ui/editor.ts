@@ -4,12 +4,14 @@
  * images into it. Whatever is loaded passes the markup filter first.
  */
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
-import { loadedFileMarkup, type LoadedFileMarkup } from '../messages/engine/embedded-files.ts';
+import { loadedFile, loadedFileMarkup, type LoadedFileMarkup } from '../messages/engine/embedded-files.ts';
+import { undrawnFileAddress } from '../messages/engine/drawn-in-pieces.ts';
+import type { LoadFileAnswer } from './worker-protocol.ts';
 import { writeBoxMarkup } from './box-markup.ts';
 import { BROKEN_FILE_LINK, copyWhole, wholeContent, wireFileLinks } from './file-links.ts';
 import { picture, type PictureName } from './icons.ts';
 import { byId, onClick, onFileChosen, type Page } from './page.ts';
-import { WORK_IN_PLACE_LIMIT } from './worker-work.ts';
+import { noteLoadedMarkup, RELEASE_SIZE, WORK_IN_PLACE_LIMIT } from './worker-work.ts';
 
 export const COPIED = 'main Box copied to clipboard';
 export const TEXT_FILE_LOADED = 'This is the content of file: ';
@@ -138,16 +140,26 @@ function readDataAddress(file: File): Promise<string> {
   });
 }
 
+/** A file loaded in the worker, with the address of a text file too long to draw read from its bytes. */
+function fromWorker({ utf8, ...loaded }: LoadFileAnswer, type: string): LoadedFileMarkup {
+  return utf8 === undefined ? loaded : { ...loaded, address: undrawnFileAddress(loadedFile(type, utf8).content) };
+}
+
 /** "Load a file": adds a text file's content, or any other file as a link, after what the box holds. */
 export async function loadFileAsURL(page: Page, file: File): Promise<void> {
   const chosenAt = page.ctx.ports.clock.now();
   const isText = file.type.startsWith('text');
   page.screen.message('mainMsg', isText ? TEXT_FILE_LOADED + file.name : BINARY_FILE_LOADED);
   let loaded: LoadedFileMarkup;
+  // The worker keeps the UTF-8 of a file link it makes, for the encryption that usually follows, unless it is let go after the load.
+  const keepMarkup = file.size < RELEASE_SIZE;
+  noteLoadedMarkup(undefined);
   try {
     // A large file is read, encoded and filtered in the worker: the page keeps answering meanwhile.
     loaded = page.worker && file.size > WORK_IN_PLACE_LIMIT
-      ? await page.worker.call<LoadedFileMarkup>({ op: 'loadFile', file })
+      ? fromWorker(await page.worker.call<LoadFileAnswer>({ op: 'loadFile', file, keepMarkup }).finally(() => {
+        if (file.size >= RELEASE_SIZE) page.worker?.release();
+      }), file.type)
       : loadedFileMarkup(file.name, file.type, new Uint8Array(await file.arrayBuffer()));
   } catch {
     page.screen.message('mainMsg', FILE_LOAD_CANCELED);
@@ -159,7 +171,9 @@ export async function loadFileAsURL(page: Page, file: File): Promise<void> {
     page.screen.message('mainMsg', FILE_LOAD_CANCELED);
     return;
   }
-  writeBoxMarkup(mainBox(), loaded.markup, true);
+  if (page.worker && file.size > WORK_IN_PLACE_LIMIT && keepMarkup) noteLoadedMarkup(loaded.markup);
+  // The address of a text file too long to draw is known: the box need not read it back from the markup.
+  writeBoxMarkup(mainBox(), loaded.markup, true, loaded.address === undefined ? undefined : [loaded.address]);
   const wait = Math.max(0, FILE_FOLLOW_UP_MS - (page.ctx.ports.clock.now() - chosenAt));
   page.ctx.ports.clock.setTimeout(() => {
     void (async () => {

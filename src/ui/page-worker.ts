@@ -12,6 +12,13 @@ export const WORKER_FAILED = 'the worker could not finish';
 export interface PageWorker {
   /** Sends a request; the buffers listed move to the worker and are unusable here afterwards. */
   call<T>(request: WorkerCall, transfer?: Transferable[]): Promise<T>;
+  /**
+   * Lets the worker go once it holds no call (the next call starts a new
+   * one): after work on tens of megabytes a worker keeps its garbage, copies
+   * of everything it worked on, until its memory manager next runs, which an
+   * idle worker's seldom does, and the page's memory stays that much higher.
+   */
+  release(): void;
 }
 
 export function pageWorker(): PageWorker {
@@ -46,6 +53,11 @@ export function pageWorker(): PageWorker {
         waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
         w.postMessage({ ...request, id }, transfer);
       });
+    },
+    release(): void {
+      if (!worker || waiting.size > 0) return;
+      worker.terminate();
+      worker = undefined;
     },
   };
 }

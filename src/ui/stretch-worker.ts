@@ -8,33 +8,51 @@
  *   { id, op: 'compress', text }                            the compressed bytes (transferred)
  *   { id, op: 'decompress', bytes }                         the text, or undefined
  *   { id, op: 'seal', plain, nonce24, key, isCompressed }   the secret box (transferred)
- *   { id, op: 'open', box, nonce24, key, isCompressed }     { text: string | false, authFailed, tooLarge }
+ *   { id, op: 'sealBytes', bytes, nonce24, key }            the secret box of the bytes as they are (transferred)
+ *   { id, op: 'sealLoaded', nonce24, key }                  the secret box of the UTF-8 of the markup the last
+ *                                                           request made of a loaded file (transferred)
+ *   { id, op: 'open', box, nonce24, key, isCompressed }     OpenAnswer: { text, utf8?, authFailed, tooLarge }
  *   { id, op: 'safeHTML', markup }                          the filtered markup
- *   { id, op: 'safeHTMLOpened' }                            the filtered markup of the text the last request opened
- *   { id, op: 'loadFile', file }                            { isText, length, markup } (embedded-files.ts)
+ *   { id, op: 'safeHTMLOpened' }                            FilteredAnswer: the filtered markup of the text the
+ *                                                           last request opened, or { unchanged: true }
+ *   { id, op: 'loadFile', file, keepMarkup }                LoadFileAnswer: { isText, length, markup, utf8? } (embedded-files.ts)
  *
  * The text an 'open' gave is kept until the next request, so that the page
  * can have it filtered without sending it back (a decrypted text is filtered
- * next). Every answer is { id, value } or { id, failed: true }. Secrets sent here
+ * next); a filter that changes nothing answers so, and the page keeps the
+ * text it has. A text sealed as plain UTF-8 goes back to the page as its
+ * opened bytes, moved rather than copied by the message. Likewise the
+ * markup of a loaded file that embeds it is kept as UTF-8 until the next
+ * request: the page encrypts it next, and need not write it out again. Every answer is { id, value } or { id, failed: true }. Secrets sent here
  * (Key bytes, keys, opened plaintext bytes) are wiped once used.
  */
-import { compressText, decompressBytes } from '../core/engine/compress.ts';
+import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
+import { compressText, decompressBytes, openCompressed } from '../core/engine/compress.ts';
+import { holdsDataLinkText, readOpenedBytes } from '../core/engine/content-bytes.ts';
+import { decodeUTF8 } from '../core/engine/encoding.ts';
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
-import { KVdecrypt, KVencrypt } from '../core/engine/secret-box.ts';
+import { KVencrypt } from '../core/engine/secret-box.ts';
+import { attributeValueText, DRAW_LIMIT, drawnLength } from '../messages/engine/drawn-in-pieces.ts';
 import { loadedFileMarkup } from '../messages/engine/embedded-files.ts';
-import type { WorkerAnswer, WorkerRequest } from './worker-protocol.ts';
+import { splitLongValues } from './long-values.ts';
+import { utf8Moved } from './utf8-moved.ts';
+import type { FilteredAnswer, LoadFileAnswer, OpenAnswer, WorkerAnswer, WorkerRequest } from './worker-protocol.ts';
 
 const post = (answer: WorkerAnswer, transfer: Transferable[] = []): void =>
   (self as unknown as Worker).postMessage(answer, transfer);
 
 /** The text the last request opened, if it was an 'open'. */
 let opened: string | undefined;
+/** The UTF-8 of the markup the last request made of a loaded file, if it was a 'loadFile' and the markup embeds a file. */
+let loadedUtf8: Uint8Array | undefined;
 
 async function answer(request: WorkerRequest): Promise<void> {
   const { id } = request;
   const lastOpened = opened;
   opened = undefined;
+  const lastLoaded = loadedUtf8;
+  loadedUtf8 = undefined;
   switch (request.op) {
     case 'scrypt': {
       const key = await scryptWasm(request.password, request.salt, request.logN);
@@ -56,29 +74,98 @@ async function answer(request: WorkerRequest): Promise<void> {
       post({ id, value: box }, [box.buffer]);
       return;
     }
-    case 'open': {
-      let authFailed = false;
-      let tooLarge = false;
-      const text = KVdecrypt(request.box, request.nonce24, request.key, request.isCompressed, '', () => (authFailed = true),
-        () => (tooLarge = true));
+    case 'sealBytes': {
+      const box = xsalsa20poly1305(request.key, request.nonce24).encrypt(request.bytes);
       request.key.fill(0);
-      if (text !== false) opened = text;
-      post({ id, value: { text, authFailed, tooLarge } });
+      request.bytes.fill(0);
+      post({ id, value: box }, [box.buffer]);
       return;
     }
-    case 'safeHTMLOpened':
-      if (lastOpened === undefined) throw new Error('nothing opened');
-      post({ id, value: safeHTML(lastOpened) });
+    case 'open': {
+      const read = openBox(request);
+      if (read.text !== false) opened = read.text;
+      post({ id, value: read.answer }, read.answer.utf8 ? [read.answer.utf8.buffer] : []);
       return;
+    }
+    case 'safeHTMLOpened': {
+      if (lastOpened === undefined) throw new Error('nothing opened');
+      const markup = safeHTML(lastOpened);
+      const valueTexts = longValueTexts(markup);
+      const value: FilteredAnswer = { ...(markup === lastOpened ? { unchanged: true } : { unchanged: false, markup }), valueTexts };
+      post({ id, value }, (valueTexts ?? []).flatMap((bytes) => (bytes ? [bytes.buffer] : [])));
+      return;
+    }
     case 'safeHTML':
       post({ id, value: safeHTML(request.markup) });
       return;
     case 'loadFile': {
       const { file } = request;
-      post({ id, value: loadedFileMarkup(file.name, file.type, new Uint8Array(await file.arrayBuffer())) });
+      const bytes = new Uint8Array(await file.arrayBuffer());
+      const { address, ...loaded } = loadedFileMarkup(file.name, file.type, bytes);
+      const value: LoadFileAnswer = address === undefined ? loaded : { ...loaded, utf8: bytes };
+      post({ id, value }, address === undefined ? [] : [bytes.buffer]);
+      // Written out after the answer, while the page draws it: the markup is sealed as this UTF-8 when the box is encrypted next.
+      if (request.keepMarkup && holdsDataLinkText(loaded.markup)) loadedUtf8 = utf8Moved(loaded.markup);
+      return;
+    }
+    case 'sealLoaded': {
+      if (lastLoaded === undefined) throw new Error('nothing loaded');
+      const box = xsalsa20poly1305(request.key, request.nonce24).encrypt(lastLoaded);
+      request.key.fill(0);
+      lastLoaded.fill(0);
+      post({ id, value: box }, [box.buffer]);
       return;
     }
   }
+}
+
+/**
+ * What the long attribute values of filtered markup read as, as UTF-8, when
+ * the page will draw the markup as it is (not past the limit, where it
+ * makes a link of its own); null for a value without references, which
+ * reads as it is written (base64, say: the page has it already). Undefined
+ * when no value holds a reference, or one holds a reference only the
+ * browser reads.
+ */
+function longValueTexts(markup: string): (Uint8Array | null)[] | undefined {
+  if (drawnLength(markup) > DRAW_LIMIT) return undefined;
+  const values = splitLongValues(markup, VALUE_TOKEN)?.values;
+  if (!values?.some(({ value }) => value.includes('&'))) return undefined;
+  const texts = values.map(({ value }) => (value.includes('&') ? attributeValueText(value) : null));
+  return texts.includes(undefined) ? undefined : texts.map((text) => (text === null ? null : utf8Moved(text!)));
+}
+
+/** The placeholder stem for splitLongValues here: only the values are wanted, not the skeleton. */
+const VALUE_TOKEN = 'kv-';
+
+/**
+ * Opens a secret box as KVdecrypt does (secret-box.ts), giving the text for
+ * this side and the answer for the page: a text read as plain UTF-8 goes as
+ * those bytes, the page decodes them itself.
+ */
+function openBox(request: Extract<WorkerRequest, { op: 'open' }>): { text: string | false; answer: OpenAnswer } {
+  const refused = (authFailed: boolean, tooLarge: boolean) => ({ text: false as const, answer: { text: false as const, authFailed, tooLarge } });
+  let bytes: Uint8Array;
+  try {
+    bytes = xsalsa20poly1305(request.key, request.nonce24).decrypt(request.box);
+  } catch {
+    return refused(true, false);
+  } finally {
+    request.key.fill(0);
+  }
+  const read = request.isCompressed ? readOpenedBytes(bytes, openCompressed) : { plain: true as const };
+  if (!read.plain) {
+    bytes.fill(0);
+    if (typeof read.text === 'object') return refused(false, true);
+    return read.text === undefined ? refused(false, false) : { text: read.text, answer: { text: read.text, authFailed: false, tooLarge: false } };
+  }
+  const text = decodeUTF8(bytes);
+  if (text === undefined) {
+    bytes.fill(0);
+    return refused(false, false);
+  }
+  // The page wipes the bytes once it has read them.
+  return { text, answer: { text: false, utf8: bytes, authFailed: false, tooLarge: false } };
 }
 
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {

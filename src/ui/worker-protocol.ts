@@ -1,15 +1,47 @@
+import type { LoadedFileMarkup } from '../messages/engine/embedded-files.ts';
+
 /** The messages between the page and its worker (stretch-worker.ts has the table). */
 export type WorkerRequest =
   | { id: number; op: 'scrypt'; password: Uint8Array; salt: Uint8Array; logN: number }
   | { id: number; op: 'compress'; text: string }
   | { id: number; op: 'decompress'; bytes: Uint8Array }
   | { id: number; op: 'seal'; plain: string; nonce24: Uint8Array; key: Uint8Array; isCompressed: boolean }
+  | { id: number; op: 'sealBytes'; bytes: Uint8Array; nonce24: Uint8Array; key: Uint8Array }
+  | { id: number; op: 'sealLoaded'; nonce24: Uint8Array; key: Uint8Array }
   | { id: number; op: 'open'; box: Uint8Array; nonce24: Uint8Array; key: Uint8Array; isCompressed: boolean }
   | { id: number; op: 'safeHTML'; markup: string }
   | { id: number; op: 'safeHTMLOpened' }
-  | { id: number; op: 'loadFile'; file: File };
+  | { id: number; op: 'loadFile'; file: File; keepMarkup: boolean };
 
 /** A request without its id: the client numbers them. */
 export type WorkerCall = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
 export type WorkerAnswer = { id: number; value: unknown; failed?: undefined } | { id: number; failed: true };
+
+/**
+ * The answer to 'open': the opened text as a string when it was
+ * decompressed, or as its UTF-8 bytes (moved, not copied) when it was sealed
+ * as plain UTF-8; false when it did not open.
+ */
+export interface OpenAnswer {
+  text: string | false;
+  utf8?: Uint8Array;
+  authFailed: boolean;
+  tooLarge: boolean;
+}
+
+/**
+ * The answer to 'safeHTMLOpened': the filtered markup, or `unchanged` when
+ * the filter left the opened text as it was; and, for markup that the page
+ * draws as it is, what its long attribute values read as, in order, as
+ * UTF-8 (moved; null for a value that reads as it is written), so that the
+ * page need not read them back itself.
+ */
+export type FilteredAnswer = ({ unchanged: true } | { unchanged: false; markup: string }) & { valueTexts?: (Uint8Array | null)[] };
+
+/**
+ * The answer to 'loadFile': the loaded file's markup; for a text file too
+ * long to draw, its bytes (moved) in place of the address as text, which
+ * the page reads from them faster than a message would copy it.
+ */
+export type LoadFileAnswer = Omit<LoadedFileMarkup, 'address'> & { utf8?: Uint8Array };

@@ -5,39 +5,89 @@
  * compressed, sealed, opened or filtered. Bytes move to the worker and back
  * without being copied by the message (a caller's bytes are copied once
  * first, since the move takes them away from their owner). A text the
- * worker has just opened is filtered there without being sent back.
+ * worker has just opened is filtered there without being sent back, and
+ * when the filter changes nothing the page keeps its own copy.
+ *
+ * A text sealed as plain UTF-8 (one that embeds a file, or with compression
+ * off) is encoded here and its bytes moved: a text sent to the worker is
+ * copied twice by the message, and encoded there once more. Its opened
+ * bytes come back the same way and are decoded here.
  */
+import { holdsDataLinkText } from '../core/engine/content-bytes.ts';
+import { decodeUTF8 } from '../core/engine/encoding.ts';
 import { inProcessWork, type WorkPort } from '../core/engine/work.ts';
 import type { PageWorker } from './page-worker.ts';
+import type { FilteredAnswer, OpenAnswer } from './worker-protocol.ts';
+import { utf8Moved } from './utf8-moved.ts';
+import { noteValueTexts } from './box-markup.ts';
 
 /** Inputs up to this many characters or bytes are worked in place. */
 export const WORK_IN_PLACE_LIMIT = 1 << 16;
+/** After work on at least this many characters or bytes, the worker is let go (PageWorker.release). */
+export const RELEASE_SIZE = 1 << 25;
+
+/** The markup the worker last made of a loaded file; it keeps its UTF-8 until its next request. */
+let lastLoadedMarkup: string | undefined;
+
+/**
+ * Notes the markup the worker has just made of a loaded file, asked to keep
+ * its UTF-8 (its last request), or forgets the last one (undefined) before
+ * a file is loaded again: only that markup, the same text, is sealed from
+ * what the worker keeps.
+ */
+export function noteLoadedMarkup(markup: string | undefined): void {
+  lastLoadedMarkup = markup;
+}
 
 export function pageWork(worker: PageWorker): WorkPort {
   const small = (size: number): boolean => size <= WORK_IN_PLACE_LIMIT;
+  /**
+   * A piece of work done: after a very large one the worker is let go with
+   * its garbage, unless it still holds a text the page may want filtered. A
+   * new worker costs some tens of milliseconds to start and to warm up, more
+   * than its garbage is worth for smaller work.
+   */
+  const done = <T>(answer: Promise<T>, size: number): Promise<T> => answer.finally(() => {
+    if (size >= RELEASE_SIZE && opened === undefined) worker.release();
+  });
   /** The text the worker opened last, while it still holds it: a decrypted text is filtered next, without being sent back. */
   let opened: string | undefined;
   return {
-    compressText: (text) => (small(text.length) ? inProcessWork.compressText(text) : worker.call({ op: 'compress', text })),
+    compressText: (text) => (small(text.length) ? inProcessWork.compressText(text) : done(worker.call({ op: 'compress', text }), text.length)),
     decompressBytes: (bytes) => {
       if (small(bytes.length)) return inProcessWork.decompressBytes(bytes);
       const moved = bytes.slice();
-      return worker.call({ op: 'decompress', bytes: moved }, [moved.buffer]);
+      return done(worker.call({ op: 'decompress', bytes: moved }, [moved.buffer]), moved.length);
     },
     KVencrypt: (plain, nonce24, key, isCompressed) => {
       if (small(plain.length)) return inProcessWork.KVencrypt(plain, nonce24, key, isCompressed);
-      return worker.call({ op: 'seal', plain, nonce24: nonce24.slice(), key: key.slice(), isCompressed });
+      if (isCompressed && !holdsDataLinkText(plain)) return done(worker.call({ op: 'seal', plain, nonce24: nonce24.slice(), key: key.slice(), isCompressed }), plain.length);
+      const viaBytes = (): Promise<Uint8Array> => {
+        const bytes = utf8Moved(plain);
+        return worker.call({ op: 'sealBytes', bytes, nonce24: nonce24.slice(), key: key.slice() }, [bytes.buffer]);
+      };
+      // The worker still holds the UTF-8 of the markup it made of the file just loaded (until its next request of any kind).
+      const loaded = plain === lastLoadedMarkup;
+      lastLoadedMarkup = undefined;
+      return done(loaded ? worker.call<Uint8Array>({ op: 'sealLoaded', nonce24: nonce24.slice(), key: key.slice() }).catch(viaBytes) : viaBytes(),
+        plain.length);
     },
     KVdecrypt: async (box, nonce24, key, isCompressed, label, report, tooLarge) => {
       if (small(box.length)) return inProcessWork.KVdecrypt(box, nonce24, key, isCompressed, label, report, tooLarge);
       const moved = box.slice();
       opened = undefined;
-      const answer = await worker.call<{ text: string | false; authFailed: boolean; tooLarge: boolean }>(
+      const answer = await worker.call<OpenAnswer>(
         { op: 'open', box: moved, nonce24: nonce24.slice(), key: key.slice(), isCompressed }, [moved.buffer]);
       if (answer.authFailed) report(label);
       if (answer.tooLarge) tooLarge?.();
-      if (answer.text !== false) opened = answer.text;
-      return answer.text;
+      let text = answer.text;
+      if (answer.utf8) {
+        text = decodeUTF8(answer.utf8) ?? false;
+        answer.utf8.fill(0);
+      }
+      if (text !== false) opened = text;
+      else if (moved.length >= RELEASE_SIZE) worker.release();
+      return text;
     },
     safeHTML: (markup) => {
       if (small(markup.length)) return inProcessWork.safeHTML(markup);
@@ -45,7 +95,14 @@ export function pageWork(worker: PageWorker): WorkPort {
       opened = undefined;
       const sent = (): Promise<string> => worker.call({ op: 'safeHTML', markup });
       // The worker lets go of the text at its next request of any kind (or dies): then it is sent after all.
-      return held ? worker.call<string>({ op: 'safeHTMLOpened' }).catch(sent) : sent();
+      if (!held) return done(sent(), markup.length);
+      return done(worker.call<FilteredAnswer>({ op: 'safeHTMLOpened' }).then((answer) => {
+        const filtered = answer.unchanged ? markup : answer.markup;
+        // A value without references (null) reads as it is written: the box reads it itself, at no cost.
+        const texts = answer.valueTexts?.map((bytes) => (bytes === null ? undefined : decodeUTF8(bytes)));
+        if (texts) noteValueTexts(filtered, texts);
+        return filtered;
+      }, sent), markup.length);
     },
   };
 }

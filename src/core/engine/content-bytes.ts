@@ -56,15 +56,26 @@ export function holdsDataLinkText(text: string): boolean {
  * decompress.
  */
 export function textOfBytes<Refusal>(bytes: Uint8Array, decompress: (bytes: Uint8Array) => string | undefined | Refusal): string | undefined | Refusal {
+  const read = readOpenedBytes(bytes, decompress);
+  return read.plain ? decodeUTF8(bytes) : read.text;
+}
+
+/**
+ * The same reading, told apart: `plain` when the bytes are to be read as
+ * UTF-8 (left to the caller, who may decode them elsewhere), else the
+ * decompressor's answer.
+ */
+export function readOpenedBytes<Refusal>(bytes: Uint8Array, decompress: (bytes: Uint8Array) => string | undefined | Refusal):
+  { plain: true } | { plain: false; text: string | undefined | Refusal } {
   // Bytes that start as a zlib stream are opened as one first: a compressed text is then read as such even where
   // its bytes hold ="data: (as a stored block of a text that starts with it does), and no search runs through them.
   if (zlibHeaderHolds(bytes)) {
     const text = decompress(bytes);
-    if (text !== undefined) return text;
+    if (text !== undefined) return { plain: false, text };
   }
-  if (holdsDataLink(bytes)) return decodeUTF8(bytes);
+  if (holdsDataLink(bytes)) return { plain: true };
   const text = decompress(bytes);
-  return text === undefined && startsWithDataLink(bytes) ? decodeUTF8(bytes) : text;
+  return text === undefined && startsWithDataLink(bytes) ? { plain: true } : { plain: false, text };
 }
 
 function startsWithDataLink(bytes: Uint8Array): boolean {

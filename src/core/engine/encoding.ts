@@ -57,6 +57,20 @@ export function encodeBase64(bytes: Uint8Array): string {
   return asciiDecoder.decode(new Uint8Array(pairs.buffer, 0, length));
 }
 
+/**
+ * encodeBase64 of a short head followed by a long tail, without joining
+ * them into one array first (a copy of the tail, tens of megabytes for a
+ * large item): the head with the first one or two bytes of the tail makes
+ * whole groups of three, so the two texts join into the same text.
+ */
+export function encodeBase64Joined(head: Uint8Array, tail: Uint8Array): string {
+  const lent = Math.min(tail.length, (3 - (head.length % 3)) % 3);
+  const first = new Uint8Array(head.length + lent);
+  first.set(head);
+  first.set(tail.subarray(0, lent), head.length);
+  return encodeBase64(first) + encodeBase64(tail.subarray(lent));
+}
+
 /** Padding that completes the last group of four: one "=" after 3 characters, two after 2. */
 const PADDING_FOR_REST: readonly number[] = [0, -1, 2, 1];
 /** The bits of the last character that no byte uses: 4 after 2 characters, 2 after 3. */
@@ -84,6 +98,16 @@ const asciiEncoder = new TextEncoder();
  */
 type PlatformFromBase64 = (text: string, options: { alphabet: 'base64'; lastChunkHandling: 'strict' }) => Uint8Array;
 const platformFromBase64 = (Uint8Array as unknown as { fromBase64?: PlatformFromBase64 }).fromBase64;
+/**
+ * Its reader into a given array (Uint8Array.prototype.setFromBase64), told
+ * to stop before a last group of fewer than four: it then needs no padding
+ * added, which would copy the whole text, and writes into an array made to
+ * the length. `read` is the number of characters it went over, white space
+ * included; `written` the bytes.
+ */
+type PlatformSetFromBase64 = (this: Uint8Array, text: string, options: { alphabet: 'base64'; lastChunkHandling: 'stop-before-partial' }) =>
+  { read: number; written: number };
+const platformSetFromBase64 = (Uint8Array.prototype as unknown as { setFromBase64?: PlatformSetFromBase64 }).setFromBase64;
 /** The padding that completes the last group of four, by the length of the unpadded text modulo 4. */
 const PADDING_TEXT: readonly string[] = ['', '', '==', '='];
 
@@ -105,6 +129,7 @@ export function decodeBase64(text: string): Uint8Array | undefined {
   const rest = end % 4;
   if (rest === 1) return undefined;
   if (padding > 0 && PADDING_FOR_REST[rest] !== padding) return undefined;
+  if (platformSetFromBase64 && padding === 0) return decodeIntoOnPlatform(platformSetFromBase64, text, rest);
   if (platformFromBase64) return decodeOnPlatform(platformFromBase64, padding ? text : text + PADDING_TEXT[rest]!, (end >> 2) * 3 + (rest ? rest - 1 : 0));
   return decodeInPieces(text, end, rest);
 }
@@ -142,6 +167,31 @@ function decodeOnPlatform(fromBase64: PlatformFromBase64, padded: string, length
 }
 
 /**
+ * decodeBase64 of an unpadded text through the platform's reader into an
+ * array: every whole group of four by the platform, which must go over
+ * exactly those characters (white space it skips would make it go further)
+ * and write three bytes for each; the last two or three characters here.
+ */
+function decodeIntoOnPlatform(setFromBase64: PlatformSetFromBase64, text: string, rest: number): Uint8Array | undefined {
+  const whole = text.length - rest;
+  const out = new Uint8Array((whole / 4) * 3 + (rest ? rest - 1 : 0));
+  try {
+    const { read, written } = setFromBase64.call(out, text, { alphabet: 'base64', lastChunkHandling: 'stop-before-partial' });
+    if (read !== whole || written !== (whole / 4) * 3) return undefined;
+  } catch {
+    return undefined;
+  }
+  if (rest === 0) return out;
+  const tail = new Uint8Array(rest);
+  for (let i = 0; i < rest; i++) {
+    const code = text.charCodeAt(whole + i);
+    if (code > 0xff) return undefined;
+    tail[i] = code;
+  }
+  return decodeAscii(tail, rest, out, (whole / 4) * 3) ? out : undefined;
+}
+
+/**
  * Writes the bytes of the ASCII codes of unpadded base64 into `out` from
  * `at`; `rest` is the length modulo 4 (a group of fewer than four only at the
  * very end). False for a character outside the alphabet or set unused bits.
@@ -165,6 +215,46 @@ function decodeAscii(ascii: Uint8Array, rest: number, out: Uint8Array, at: numbe
     const n = (a << 18) | (b << 12) | (c << 6);
     out[o++] = n >> 16;
     if (rest === 3) out[o] = (n >> 8) & 0xff;
+  }
+  return true;
+}
+
+/** 1 for each character of the alphabet, by code. */
+const ALPHABET_CODES = new Uint8Array(128);
+for (let i = 0; i < base64.length; i++) ALPHABET_CODES[base64.charCodeAt(i)] = 1;
+/** Texts at least this long are tested by the platform's reader, this many characters at a time (a multiple of four). */
+const ALPHABET_STEP = 1 << 16;
+const alphabetScratch = new Uint8Array((ALPHABET_STEP / 4) * 3);
+
+/**
+ * Whether every character of the text is of the base64 alphabet (no "=").
+ * A long text goes through the platform's reader where there is one, a
+ * piece at a time into a small scratch array: each whole group of four it
+ * reads gives three bytes only when all four are of the alphabet (white
+ * space, which it skips, gives fewer; "=" ends its reading or gives fewer;
+ * anything else makes it throw). Many times faster on an item of megabytes
+ * than a loop over the characters; the last one to three characters are
+ * looked at here.
+ */
+export function onlyBase64Alphabet(text: string): boolean {
+  let from = 0;
+  if (platformSetFromBase64 && text.length >= ALPHABET_STEP) {
+    from = text.length - (text.length % 4);
+    try {
+      for (let at = 0; at < from; at += ALPHABET_STEP) {
+        const piece = text.slice(at, Math.min(from, at + ALPHABET_STEP));
+        const { read, written } = platformSetFromBase64.call(alphabetScratch, piece, { alphabet: 'base64', lastChunkHandling: 'stop-before-partial' });
+        if (read !== piece.length || written !== (piece.length / 4) * 3) return false;
+      }
+    } catch {
+      return false;
+    } finally {
+      alphabetScratch.fill(0);
+    }
+  }
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 128 || ALPHABET_CODES[c] === 0) return false;
   }
   return true;
 }

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { joinBytes, makeNonce24 } from './bytes.ts';
 import { changeBase, unknownWordMessage } from './change-base.ts';
-import { base36, base64, decodeBase64, decodeUTF8, encodeBase64 } from './encoding.ts';
+import { base36, base64, decodeBase64, decodeUTF8, encodeBase64, encodeBase64Joined, onlyBase64Alphabet } from './encoding.ts';
 import { ezToBase64, isCanonicalLock, lockToEz } from './lock-forms.ts';
 import { reduceVariants, replaceVariants } from './variants.ts';
 import { loadWordLists } from '../adapters/word-lists-node.ts';
@@ -69,6 +69,18 @@ describe('unpadded base64', () => {
         for (const bad of ['$', '\u00e9', '\u4141']) expect(decodeBase64(text.slice(0, at) + bad + text.slice(at + 1))).toBeUndefined();
       }
     }
+  });
+
+  it('writes a head and a tail as the base64 of the two joined, for every remainder of either', () => {
+    fc.assert(fc.property(fc.uint8Array({ maxLength: 8 }), fc.uint8Array({ maxLength: 8 }), (head, tail) => {
+      expect(encodeBase64Joined(head, tail)).toBe(encodeBase64(joinBytes(head, tail)));
+    }));
+  });
+
+  it('tests the alphabet: none of "=", white space, the URL alphabet or letters beyond ASCII', () => {
+    expect(onlyBase64Alphabet(base64)).toBe(true);
+    expect(onlyBase64Alphabet('')).toBe(true);
+    for (const stray of ['=', ' ', '\n', '-', '_', 'é', '\u0100']) expect(onlyBase64Alphabet('AB' + stray + 'CD')).toBe(false);
   });
 
   it('tells invalid UTF-8 apart from text', () => {

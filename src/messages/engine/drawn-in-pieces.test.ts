@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
 import {
-  attributeValue, attributeValueText, boxMarkup, DRAW_IN_ONE_PIECE_MAX, drawnLength, formToDraw, PIECE_LENGTH, plaintextMarkup, undrawnFileLink, UNDRAWN_TEXT_NAME, WHOLE_MARK,
+  attributeValue, attributeValueText, boxMarkup, DRAW_IN_ONE_PIECE_MAX, drawnLength, formToDraw, PIECE_LENGTH, plaintextMarkup, undrawnFileLink, UNDRAWN_TEXT_NAME, WHOLE_TAIL,
 } from './drawn-in-pieces.ts';
 import { getType } from './get-type.ts';
 import { MESSAGE_FORMS, writeForm } from './output-forms.ts';
@@ -67,7 +67,7 @@ describe('texts and items too long to draw', () => {
     const markup = '<div>"quoted" &amp; <b>bold</b> &lt;not a tag&gt; ünïcødé 😀</div>'.repeat(50);
     expect(plaintextMarkup(markup, markup.length)).toBe(markup);
     const link = plaintextMarkup(markup, 1000);
-    expect(link).toMatch(new RegExp('^<a ' + WHOLE_MARK + '="" download="' + UNDRAWN_TEXT_NAME + '" href="data:text/html;charset&#61;utf-8,[^"]*">[^<]*</a>$'));
+    expect(link).toMatch(new RegExp('^<a download="' + UNDRAWN_TEXT_NAME + '" href="data:text/html;charset&#61;utf-8,[^"]*">[^<]*</a>' + WHOLE_TAIL + '$'));
     expect(hrefOf(link)).toBe('data:text/html;charset=utf-8,' + markup);
     // A file of any size inside a short text is drawn as the link it is.
     const file = '<a download="f.bin" href="data:binary/octet-stream;base64,' + 'A'.repeat(50_000) + '">f.bin</a>';
@@ -77,8 +77,13 @@ describe('texts and items too long to draw', () => {
   it('keeps a loaded text file too long to draw whole in a marked link under its name', () => {
     const text = 'line one\r\n"two" & <three>\n'.repeat(100);
     const link = undrawnFileLink('notes "a".txt', text);
-    expect(link.startsWith('<a ' + WHOLE_MARK + '="" download="notes &quot;a&quot;.txt"')).toBe(true);
+    expect(link.startsWith('<a download="notes &quot;a&quot;.txt"') && link.endsWith(WHOLE_TAIL)).toBe(true);
     expect(hrefOf(link)).toBe('data:text/plain;charset=utf-8,' + text);
+    // Runs of "=" at the start and the end of the text, where it meets the address's head and where the address ends.
+    for (const edged of ['=' + text + '=', '===' + text + '==', '==' + text + '===']) {
+      const value = /href="([^"]*)"/.exec(undrawnFileLink('n.txt', edged))![1]!;
+      expect(value).toBe(attributeValue('data:text/plain;charset=utf-8,' + edged));
+    }
   });
 
   it.each([
@@ -108,6 +113,35 @@ describe('long attribute values', () => {
     expect(hrefOf(safeHTML(link))).toBe('data:,' + text);
   });
 
+  it('writes a long text a piece at a time as it writes it whole, wherever a run of "=" meets a cut', () => {
+    const cut = 1 << 20;
+    const whole = (text: string): string => text.replace(/[&"<>\u00a0\n\r\u2028\u2029]|=+/g, (found, at: number) =>
+      found[0] !== '=' ? ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;', '\u00a0': '&nbsp;', '\n': '&#10;', '\r': '&#13;', '\u2028': '&#8232;', '\u2029': '&#8233;' } as Record<string, string>)[found]!
+        : at + found.length === text.length || found.length % 2 === 0 ? found : found.slice(1) + '&#61;');
+    const body = 'a = b == c "d" & e\n'.repeat(Math.ceil((2.5 * cut) / 19));
+    for (const [before, run] of [[cut - 1, 1], [cut - 1, 2], [cut - 2, 3], [cut, 1], [2 * cut - 3, 5]] as const) {
+      const text = body.slice(0, before) + '='.repeat(run) + 'x' + body.slice(before + run + 1, 3 * cut);
+      expect(attributeValue(text)).toBe(whole(text));
+    }
+    const ending = body.slice(0, 2 * cut + 5) + '==='; // a run at the very end stays as it is
+    expect(attributeValue(ending)).toBe(whole(ending));
+  });
+
+  it('reads a long value back exactly wherever its pieces are cut, and refuses one with another reference', () => {
+    // Past a million characters the value is read a piece at a time: references, pairs and non-ASCII letters fall on the cuts.
+    const piece = 'ab&cd"e<f>g\u00a0h\ni\rj\u2028k\u2029l=m ==n ü 😀 ';
+    const text = piece.repeat(Math.ceil(2_200_000 / piece.length));
+    for (const shift of [0, 1, 2, 3, 5, 7]) {
+      const shifted = 'x'.repeat(shift) + text;
+      expect(attributeValueText(attributeValue(shifted))).toBe(shifted);
+    }
+    const value = attributeValue(text);
+    for (const stray of ['&copy;', '&amp', '&#10', '& ', '&;']) {
+      expect(attributeValueText(value.slice(0, 1_500_000) + stray + value.slice(1_500_000))).toBeUndefined();
+    }
+    expect(attributeValueText(value + '&')).toBeUndefined();
+  });
+
   it('writes long runs of equals signs in one pass', () => {
     const text = 'x' + '='.repeat(200_001) + 'y' + '='.repeat(200_001);
     expect(attributeValueText(attributeValue(text))).toBe(text);
@@ -121,7 +155,7 @@ describe('long attribute values', () => {
 
   it('keeps a text or a text file too long to draw whole through the markup filter, as when it is encrypted and read again', () => {
     // As the page reads the box: without its own mark.
-    const read = (link: string): string => link.replace(' ' + WHOLE_MARK + '=""', '');
+    const read = (link: string): string => link.slice(0, -WHOLE_TAIL.length);
     const text = 'a=b > c\r\nd "e" & f\n'.repeat(200);
     expect(hrefOf(safeHTML(read(undrawnFileLink('notes.txt', text))))).toBe('data:text/plain;charset=utf-8,' + text);
     const markup = '<p>x = y > z</p>\n'.repeat(200);

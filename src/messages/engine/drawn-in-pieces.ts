@@ -24,16 +24,20 @@
  * (a download link to a data address, which recognition reads as the item);
  * a decrypted text becomes a link that saves it as a page:
  *
- *   <a data-whole="" download="decrypted text.html" href="ADDRESS">caption</a>
+ *   <a download="decrypted text.html" href="ADDRESS">caption</a><!--data-whole-->
  *
  * ADDRESS is "data:text/html;charset=utf-8," and the filtered markup,
  * written as an attribute value that the browser gives back exactly and
  * that the markup filter lets through unchanged when the text is encrypted
  * and read again (attributeValue; "charset=utf-8" itself would otherwise
- * be an unquoted value to the filter). The data-whole mark tells the page's
- * Copy to copy what the link holds, whole, rather than its caption; it is
- * the page's own and no part of the box's content (the page leaves it out
- * when it reads the box, and the filter would drop a tag that has it).
+ * be an unquoted value to the filter). The comment after the link is the
+ * page's mark: its box sets data-whole on the link in its place, which
+ * tells the page's Copy to copy what the link holds, whole, rather than its
+ * caption. The mark is no part of the box's content (the page leaves it out
+ * when it reads the box, and the filter would drop a tag that has it), and
+ * no text someone else wrote carries the comment (the filter writes a
+ * comment as text). Added at the end, it leaves the link's markup a piece of
+ * the marked one, so that a box keeps it without copying tens of megabytes.
  *
  *   character            written as   why
  *   &  "  <  >  U+00A0   &amp; &quot; &lt; &gt; &nbsp;   as the browser writes them
@@ -93,10 +97,28 @@ function equalsOnlyAtEnd(text: string): boolean {
  */
 export function attributeValue(text: string): string {
   if (!ATTRIBUTE_SPECIALS.test(text) && equalsOnlyAtEnd(text)) return text;
-  return text.replace(TO_WRITE, (found: string, at: number) => {
+  if (text.length < 2 * WRITE_STEP) return writtenPiece(text, true);
+  // A piece at a time, never cut inside a run of "=": the garbage of one pass over 100 MB with millions
+  // of references to write was hundreds of megabytes, all alive until its end.
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length;) {
+    let end = Math.min(text.length, at + WRITE_STEP);
+    while (end < text.length && text.charCodeAt(end - 1) === 0x3d && text.charCodeAt(end) === 0x3d) end++;
+    pieces.push(writtenPiece(text.slice(at, end), end === text.length));
+    at = end;
+  }
+  return pieces.join('');
+}
+
+/** How much of a long text attributeValue writes at a time. */
+const WRITE_STEP = 1 << 20;
+
+/** attributeValue of a piece of a text; `last` when the piece ends the text, where a run of "=" is followed by the closing quote. */
+function writtenPiece(piece: string, last: boolean): string {
+  return piece.replace(TO_WRITE, (found: string, at: number) => {
     if (found.charCodeAt(0) !== 0x3d) return ATTRIBUTE_REFERENCES[found]!;
     // A run at the end is followed by the closing quote; an even run is pairs, which the filter passes over.
-    return at + found.length === text.length || found.length % 2 === 0 ? found : found.slice(1) + EQUALS_REFERENCE;
+    return (last && at + found.length === piece.length) || found.length % 2 === 0 ? found : found.slice(1) + EQUALS_REFERENCE;
   });
 }
 
@@ -114,15 +136,90 @@ const OTHER_REFERENCE = /&(?!(?:amp|quot|lt|gt|nbsp|#10|#13|#8232|#8233|#61);)/;
  */
 export function attributeValueText(value: string): string | undefined {
   if (!value.includes('&')) return value;
+  if (value.length >= READ_IN_BYTES_LENGTH && isWellFormed(value)) return referencesReadInBytes(value);
   if (OTHER_REFERENCE.test(value)) return undefined;
   return value.replace(WRITTEN_REFERENCE, (ref) => WRITTEN_REFERENCES[ref]!);
 }
 
-const LINK_OPENING = '<a ';
+/** Whether the text holds no lone surrogate (the platform's test, where it has one). */
+function isWellFormed(text: string): boolean {
+  return (text as unknown as { isWellFormed?: () => boolean }).isWellFormed?.() === true;
+}
 
-/** A link's markup with the mark that makes Copy take what it holds (no pass over a long address). */
+/** Values at least this long are read as UTF-8 bytes (below). */
+const READ_IN_BYTES_LENGTH = 1 << 16;
+/** How much of a long value is written out as bytes at a time. */
+const READ_STEP = 1 << 20;
+const AMPERSAND = 0x26;
+/** The references of the table as bytes after their "&" (their ";" included), with the UTF-8 bytes of the character each stands for. */
+const REFERENCE_BYTES = Object.entries(WRITTEN_REFERENCES).map(([ref, c]) => ({
+  name: Uint8Array.from(ref.slice(1), (ch) => ch.charCodeAt(0)),
+  bytes: new TextEncoder().encode(c),
+}));
+const LONGEST_REFERENCE = Math.max(...Object.keys(WRITTEN_REFERENCES).map((ref) => ref.length));
+const referenceEncoder = new TextEncoder();
+const referenceDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/** The reference of the table whose name follows the "&" at `at`; undefined when none does. */
+function referenceAt(bytes: Uint8Array, at: number, end: number): (typeof REFERENCE_BYTES)[number] | undefined {
+  outer: for (const ref of REFERENCE_BYTES) {
+    if (at + 1 + ref.name.length > end) continue;
+    for (let j = 0; j < ref.name.length; j++) if (bytes[at + 1 + j] !== ref.name[j]) continue outer;
+    return ref;
+  }
+  return undefined;
+}
+
+/**
+ * attributeValueText of a long value: the value is written out as UTF-8 a
+ * piece at a time (cut before an "&" near the cut, never between the two
+ * halves of a pair), each reference of the table written as the bytes of
+ * its character and everything else copied, and the bytes read as one text.
+ * The replacing pass made a string for every reference, millions of them
+ * for a text of 100 MB: a second of work and as much again for the garbage.
+ * The value must be well formed (no lone surrogate, which UTF-8 cannot
+ * carry); "&" starts no character's bytes but its own.
+ */
+function referencesReadInBytes(value: string): string | undefined {
+  const piece = new Uint8Array(READ_STEP * 3);
+  let out = new Uint8Array(value.length);
+  let o = 0;
+  for (let at = 0; at < value.length;) {
+    let end = Math.min(value.length, at + READ_STEP);
+    if (end < value.length) {
+      const amp = value.lastIndexOf('&', end);
+      if (amp > at && amp > end - LONGEST_REFERENCE) end = amp;
+      const before = value.charCodeAt(end - 1);
+      if (before >= 0xd800 && before <= 0xdbff) end--;
+    }
+    const { written } = referenceEncoder.encodeInto(value.slice(at, end), piece);
+    if (out.length - o < written) {
+      const grown = new Uint8Array(Math.max(out.length * 2, o + written));
+      grown.set(out.subarray(0, o));
+      out = grown;
+    }
+    for (let i = 0; i < written; i++) {
+      const b = piece[i]!;
+      if (b !== AMPERSAND) {
+        out[o++] = b;
+        continue;
+      }
+      const ref = referenceAt(piece, i, written);
+      if (!ref) return undefined;
+      for (let j = 0; j < ref.bytes.length; j++) out[o++] = ref.bytes[j]!;
+      i += ref.name.length;
+    }
+    at = end;
+  }
+  return referenceDecoder.decode(out.subarray(0, o));
+}
+
+/** The page's mark after a link that stands for a whole item or text (see above). */
+export const WHOLE_TAIL = '<!--' + WHOLE_MARK + '-->';
+
+/** A link's markup with the mark that makes Copy take what it holds (no pass over a long address, and no copy). */
 export function markWhole(linkMarkup: string): string {
-  return linkMarkup.startsWith(LINK_OPENING) ? LINK_OPENING + WHOLE_MARK + '="" ' + linkMarkup.slice(LINK_OPENING.length) : linkMarkup;
+  return linkMarkup + WHOLE_TAIL;
 }
 
 /** The caption of a decrypted text offered as a file. */
@@ -130,16 +227,31 @@ export function undrawnTextCaption(length: number): string {
   return 'The decrypted text (' + length.toLocaleString('en-US') + ' characters) is too long to show here: click to save it, or Copy it whole';
 }
 
+/**
+ * attributeValue of a data address's head and its payload, written apart so
+ * that the two are never joined into one text first (a copy of the whole
+ * payload). The same text: a head that ends with "," leaves no run of "="
+ * across the join, and the payload's end is the address's.
+ */
+function addressValue(head: string, payload: string): string {
+  return attributeValue(head) + attributeValue(payload);
+}
+
 /** A decrypted text too long to draw, as a link that saves it (its filtered markup) as a page. */
 export function undrawnTextLink(markup: string): string {
-  return markWhole('<a download="' + UNDRAWN_TEXT_NAME + '" href="' + attributeValue(UNDRAWN_TEXT_ADDRESS + markup) + '">' +
+  return markWhole('<a download="' + UNDRAWN_TEXT_NAME + '" href="' + addressValue(UNDRAWN_TEXT_ADDRESS, markup) + '">' +
     undrawnTextCaption(markup.length) + '</a>');
+}
+
+/** The data address of a loaded text file too long to draw. */
+export function undrawnFileAddress(text: string): string {
+  return UNDRAWN_FILE_ADDRESS + text;
 }
 
 /** A loaded text file too long to draw, as a link that saves it under its name. */
 export function undrawnFileLink(name: string, text: string): string {
   const label = attributeValue(name);
-  return markWhole('<a download="' + label + '" href="' + attributeValue(UNDRAWN_FILE_ADDRESS + text) + '">' + label + '</a>');
+  return markWhole('<a download="' + label + '" href="' + addressValue(UNDRAWN_FILE_ADDRESS, text) + '">' + label + '</a>');
 }
 
 /**

@@ -28,7 +28,7 @@
 import { decodeBase64, decodeUTF8, encodeBase64, encodeUTF8 } from '../../core/engine/encoding.ts';
 import { escapeHTML } from '../../core/engine/markup/escape.ts';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
-import { DRAW_LIMIT, undrawnFileLink } from './drawn-in-pieces.ts';
+import { DRAW_LIMIT, undrawnFileAddress, undrawnFileLink } from './drawn-in-pieces.ts';
 
 const DATA_SCHEME = 'data:';
 const BASE64_MARK = ';base64';
@@ -99,17 +99,26 @@ export function embedFile(name: string, type: string, bytes: Uint8Array, drawLim
   return loadedFileMarkup(name, type, bytes, drawLimit).markup;
 }
 
-/** A file as "Load a file" adds it: whether it was read as text, the length of what was read, and its markup. */
+/**
+ * A file as "Load a file" adds it: whether it was read as text, the length
+ * of what was read, and its markup; for a text file too long to draw, also
+ * the data address its link holds, as text (the markup has it written as an
+ * attribute value), so that the page need not read it back from the markup.
+ */
 export interface LoadedFileMarkup {
   isText: boolean;
   length: number;
   markup: string;
+  address?: string;
 }
 
 /** The whole of a file's loading, from its bytes to its markup (the page runs it in its worker for a large file). */
 export function loadedFileMarkup(name: string, type: string, bytes: Uint8Array, drawLimit = DRAW_LIMIT): LoadedFileMarkup {
   const { isText, content } = loadedFile(type, bytes);
-  return { isText, length: content.length, markup: fileMarkup(name, content, isText, drawLimit) };
+  const markup = fileMarkup(name, content, isText, drawLimit);
+  return isText && content.length > drawLimit
+    ? { isText, length: content.length, markup, address: undrawnFileAddress(content) }
+    : { isText, length: content.length, markup };
 }
 
 /** The bytes a data address holds; undefined when it is none or its base64 is broken. */

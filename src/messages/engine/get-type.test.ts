@@ -55,6 +55,10 @@ describe('getType', () => {
     ]) expect(getType(markup)).toEqual({ type: 'A', text: A });
     // Any other file name is not an item file; the link is then just markup.
     expect(getType(`<a download="photo.png" href="data:,${A}">photo</a>`).type).toBeUndefined();
+    // The extension in any case of its ASCII letters, then a quote; not a letter that only folds to one (the Kelvin sign).
+    for (const [name, type] of [['x.TXT', 'A'], ['x.KvX', 'A'], ['x..txt', 'A'], ['x.t\u212Ax', undefined], ['x.txtt', undefined], ['x.tx', undefined]] as const) {
+      expect(getType(`<a download="${name}" href="data:,${A}">f</a>`).type).toBe(type);
+    }
   });
 
   it('stays linear on hostile markup', () => {

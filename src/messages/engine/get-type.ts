@@ -19,6 +19,7 @@
 import { EZLOCK_LENGTH, LOCK_LENGTH } from '../../core/engine/lock-forms.ts';
 import { LOCK_PREPENDED, PLAIN_ITEM, type ItemLetter } from './item-kinds.ts';
 import { normaliseEz } from '../../core/engine/lock-forms.ts';
+import { onlyBase64Alphabet } from '../../core/engine/encoding.ts';
 
 /** Shorter cleaned texts are never an item (human-cipher text aside). */
 export const MIN_ITEM_LENGTH = 41;
@@ -27,9 +28,20 @@ export const LOCK_SEPARATOR = '//////';
 /** Length of the ezTav and separator in front of a Lock-prepended item. */
 export const LOCK_PREFIX_LENGTH = EZLOCK_LENGTH + LOCK_SEPARATOR.length;
 
-/** Removes each stretch from `open` to the next `close`, both included, in one pass. */
+/** The pieces kept are joined into one text each time they come to this many characters. */
+const JOIN_LENGTH = 1 << 16;
+
+/**
+ * Removes each stretch from `open` to the next `close`, both included, in
+ * one pass. What is kept is joined a few tens of kilobytes at a time: a text
+ * of 100 MB with millions of stretches made one chain of millions of pieces,
+ * all alive until the end, which cost the page's memory manager more than
+ * the pass itself.
+ */
 function removeStretches(text: string, open: string, close: string): string {
-  let out = '';
+  const joined: string[] = [];
+  let pieces: string[] = [];
+  let length = 0;
   let from = 0;
   for (;;) {
     const start = text.indexOf(open, from);
@@ -37,13 +49,50 @@ function removeStretches(text: string, open: string, close: string): string {
     const end = text.indexOf(close, start + 1);
     // No `close` after this `open` means none after any later one either.
     if (end < 0) break;
-    out += text.slice(from, start);
+    pieces.push(text.slice(from, start));
+    length += start - from;
+    if (length >= JOIN_LENGTH) {
+      joined.push(pieces.join(''));
+      pieces = [];
+      length = 0;
+    }
     from = end + close.length;
   }
-  return out + text.slice(from);
+  if (from === 0) return text;
+  pieces.push(text.slice(from));
+  joined.push(pieces.join(''));
+  return joined.join('');
 }
 
-const ITEM_FILE_NAME = /\.(?:kvx|txt)["']/i;
+/** The text with every match of `pattern` removed; a text without `mark`, which every match holds, as it is (no pass of the pattern). */
+function removeAll(text: string, pattern: RegExp, mark: string): string {
+  return text.includes(mark) ? text.replace(pattern, '') : text;
+}
+
+/** The file names of items: ".kvx" or ".txt" (ASCII letters in any case) followed by the quote that ends the name. */
+const ITEM_EXTENSIONS = ['kvx', 'txt'];
+
+/** Whether the three characters at `at` are the extension's letters, each in either case. */
+function isExtensionAt(text: string, at: number, extension: string): boolean {
+  for (let i = 0; i < extension.length; i++) {
+    const c = text.charCodeAt(at + i);
+    if (c !== extension.charCodeAt(i) && c !== extension.charCodeAt(i) - 0x20) return false;
+  }
+  return true;
+}
+
+/**
+ * Whether the text holds ".kvx" or ".txt", in any case, followed by a quote.
+ * A search for "." and a look at what follows: a regular expression went
+ * over every character of a link's tag, address and all (tens of megabytes).
+ */
+function namesItemFile(text: string): boolean {
+  for (let dot = text.indexOf('.'); dot >= 0; dot = text.indexOf('.', dot + 1)) {
+    const quote = text.charCodeAt(dot + 4);
+    if ((quote === 0x22 || quote === 0x27) && ITEM_EXTENSIONS.some((extension) => isExtensionAt(text, dot + 1, extension))) return true;
+  }
+  return false;
+}
 
 /**
  * Removes the head of the first link to a ".kvx" or ".txt" file: from the
@@ -56,7 +105,7 @@ function removeFileLinkHead(text: string): string {
     if (end < 0) break;
     linkStart.lastIndex = end + 1;
     const opening = text.slice(m.index, end + 1);
-    if (!ITEM_FILE_NAME.test(opening) || !opening.includes('data:')) continue;
+    if (!namesItemFile(opening) || !opening.includes('data:')) continue;
     const comma = text.indexOf(',', text.indexOf('data:', m.index));
     return comma < 0 ? text : text.slice(0, m.index) + text.slice(comma + 1);
   }
@@ -132,26 +181,11 @@ function cleanedOnce(markup: string): string {
   text = removeFileLinkHead(text);
   text = removeLinkTail(text);
   // In the page's markup a quote mark is an entity, already gone; in plain text it is still there.
-  text = removeStretches(text, '<', '>').replace(QUOTE_MARKS, '').replace(/\r\n|\n|\r/g, '');
-  return betweenMarks(text).replace(/-/g, '').trim();
+  text = removeAll(removeStretches(text, '<', '>'), QUOTE_MARKS, '>');
+  text = removeAll(removeAll(text, /\r\n|\n/g, '\n'), /\r/g, '\r');
+  return removeAll(betweenMarks(text), /-/g, '-').trim();
 }
 
-/** 1 for each character of the base64 alphabet, by code. */
-const BASE64_CODES = new Uint8Array(128);
-for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/') BASE64_CODES[c.charCodeAt(0)] = 1;
-
-/**
- * Whether every character is of the base64 alphabet. A loop over the codes:
- * the page's regular expression engine took a quarter of a second for the
- * same test on an item of 27 M characters.
- */
-function onlyBase64(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 128 || BASE64_CODES[c] === 0) return false;
-  }
-  return true;
-}
 const ONLY_CAPITALS = /^[A-Z ]*$/;
 
 export interface Recognised {
@@ -167,7 +201,7 @@ function typeOf(text: string, withHuman: boolean): ItemLetter | undefined {
   const afterLock = text.charAt(LOCK_PREFIX_LENGTH) as ItemLetter;
   const lockPrepended = text.slice(EZLOCK_LENGTH, LOCK_PREFIX_LENGTH) === LOCK_SEPARATOR;
   // The passes over the whole text come last, and only where the cheap tests leave a kind possible.
-  const base64Only = () => onlyBase64(text);
+  const base64Only = () => onlyBase64Alphabet(text);
   const capitalsOnly = () => ONLY_CAPITALS.test(text);
   const lockLength = text.length === LOCK_LENGTH || text.length === EZLOCK_LENGTH;
   const long = text.length >= MIN_ITEM_LENGTH;

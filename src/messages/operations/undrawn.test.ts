@@ -5,7 +5,7 @@
  */
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getType } from '../engine/get-type.ts';
-import { attributeValueText, UNDRAWN_TEXT_NAME, WHOLE_MARK } from '../engine/drawn-in-pieces.ts';
+import { attributeValueText, UNDRAWN_TEXT_NAME, WHOLE_TAIL } from '../engine/drawn-in-pieces.ts';
 import { ALICE_KEY, BOB_KEY, knows, mainMarkup, mainMessage, press, quickScrypt, signedIn, type User } from './operation-fixtures.ts';
 
 const LIMIT = 2000;
@@ -36,13 +36,14 @@ describe('a main box that draws at most a limit', () => {
       const text = longText(3 * LIMIT);
       expect(await press(alice, text, 'Bob')).toBe(true);
       const written = mainMarkup(alice);
-      expect(written).toMatch(new RegExp('^<a ' + WHOLE_MARK + '="" download="KV24ms[as]\\.(txt|kvx)" href="data:'));
+      expect(written).toMatch(new RegExp('^<a download="KV24ms[as]\\.(txt|kvx)" href="data:'));
+      expect(written.endsWith(WHOLE_TAIL)).toBe(true);
       expect(['A', 'S']).toContain(getType(written).type);
 
       expect(await press(bob, written, 'Alice')).toBe(true);
       expect(mainMessage(bob)).toBe('Decryption successful');
       const read = mainMarkup(bob);
-      expect(read.startsWith('<a ' + WHOLE_MARK + '="" download="' + UNDRAWN_TEXT_NAME + '"')).toBe(true);
+      expect(read.startsWith('<a download="' + UNDRAWN_TEXT_NAME + '"') && read.endsWith(WHOLE_TAIL)).toBe(true);
       expect(attributeValueText(/ href="([^"]*)"/.exec(read)![1]!)).toBe('data:text/html;charset=utf-8,' + text);
 
       // A short one is drawn as ever.
