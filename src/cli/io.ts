@@ -1,5 +1,6 @@
 /** Standard input and output of the command, behind a small interface the tests can fill. */
 import { fstatSync, readSync } from 'node:fs';
+import { cutBeforePair } from '../core/engine/encoding.ts';
 
 export interface CliIO {
   /** All of standard input, with one final line feed dropped. */
@@ -46,9 +47,7 @@ export const OUTPUT_PIECE = 1 << 22;
 /** Writes a text in pieces of about OUTPUT_PIECE characters, never cutting a surrogate pair. */
 export function writeInPieces(text: string, write: (piece: string) => void): void {
   for (let at = 0; at < text.length;) {
-    let end = Math.min(text.length, at + OUTPUT_PIECE);
-    const last = text.charCodeAt(end - 1);
-    if (end < text.length && last >= 0xd800 && last <= 0xdbff) end--;
+    const end = cutBeforePair(text, Math.min(text.length, at + OUTPUT_PIECE));
     write(text.slice(at, end));
     at = end;
   }

@@ -27,12 +27,12 @@
  * (Key bytes, keys, opened plaintext bytes) are wiped once used.
  */
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
-import { compressText, decompressBytes, openCompressed } from '../core/engine/compress.ts';
-import { holdsDataLinkText, readOpenedBytes } from '../core/engine/content-bytes.ts';
+import { compressText, decompressBytes } from '../core/engine/compress.ts';
+import { holdsDataLinkText } from '../core/engine/content-bytes.ts';
 import { decodeUTF8 } from '../core/engine/encoding.ts';
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
-import { KVencrypt } from '../core/engine/secret-box.ts';
+import { KVencrypt, openBox } from '../core/engine/secret-box.ts';
 import { attributeValueText, DRAW_LIMIT, drawnLength } from '../messages/engine/drawn-in-pieces.ts';
 import { loadedFileMarkup } from '../messages/engine/embedded-files.ts';
 import { splitLongValues } from './long-values.ts';
@@ -82,7 +82,7 @@ async function answer(request: WorkerRequest): Promise<void> {
       return;
     }
     case 'open': {
-      const read = openBox(request);
+      const read = openRequest(request);
       if (read.text !== false) opened = read.text;
       post({ id, value: read.answer }, read.answer.utf8 ? [read.answer.utf8.buffer] : []);
       return;
@@ -139,33 +139,31 @@ function longValueTexts(markup: string): (Uint8Array | null)[] | undefined {
 const VALUE_TOKEN = 'kv-';
 
 /**
- * Opens a secret box as KVdecrypt does (secret-box.ts), giving the text for
- * this side and the answer for the page: a text read as plain UTF-8 goes as
- * those bytes, the page decodes them itself.
+ * Opens a secret box (openBox, as KVdecrypt does), giving the text for this
+ * side and the answer for the page: a text read as plain UTF-8 goes as those
+ * bytes, the page decodes them itself.
  */
-function openBox(request: Extract<WorkerRequest, { op: 'open' }>): { text: string | false; answer: OpenAnswer } {
+function openRequest(request: Extract<WorkerRequest, { op: 'open' }>): { text: string | false; answer: OpenAnswer } {
   const refused = (authFailed: boolean, tooLarge: boolean) => ({ text: false as const, answer: { text: false as const, authFailed, tooLarge } });
-  let bytes: Uint8Array;
-  try {
-    bytes = xsalsa20poly1305(request.key, request.nonce24).decrypt(request.box);
-  } catch {
-    return refused(true, false);
-  } finally {
-    request.key.fill(0);
+  const opened = openBox(request.box, request.nonce24, request.key, request.isCompressed);
+  request.key.fill(0);
+  switch (opened.kind) {
+    case 'unopened':
+      return refused(true, false);
+    case 'tooLarge':
+      return refused(false, true);
+    case 'text':
+      return opened.text === undefined ? refused(false, false) : { text: opened.text, answer: { text: opened.text, authFailed: false, tooLarge: false } };
+    case 'plain': {
+      const text = decodeUTF8(opened.bytes);
+      if (text === undefined) {
+        opened.bytes.fill(0);
+        return refused(false, false);
+      }
+      // The page wipes the bytes once it has read them.
+      return { text, answer: { text: false, utf8: opened.bytes, authFailed: false, tooLarge: false } };
+    }
   }
-  const read = request.isCompressed ? readOpenedBytes(bytes, openCompressed) : { plain: true as const };
-  if (!read.plain) {
-    bytes.fill(0);
-    if (typeof read.text === 'object') return refused(false, true);
-    return read.text === undefined ? refused(false, false) : { text: read.text, answer: { text: read.text, authFailed: false, tooLarge: false } };
-  }
-  const text = decodeUTF8(bytes);
-  if (text === undefined) {
-    bytes.fill(0);
-    return refused(false, false);
-  }
-  // The page wipes the bytes once it has read them.
-  return { text, answer: { text: false, utf8: bytes, authFailed: false, tooLarge: false } };
 }
 
 self.onmessage = async (event: MessageEvent<WorkerRequest>) => {

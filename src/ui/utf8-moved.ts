@@ -5,10 +5,11 @@
  * writer into a buffer is several times faster on texts of megabytes than
  * its writer of a new array, and the buffer's unused end is never touched.
  */
+import { encodeUTF8Into } from '../core/engine/encoding.ts';
+
 const MAX_BYTES_PER_UNIT = 3;
-const encoder = new TextEncoder();
 
 export function utf8Moved(text: string): Uint8Array {
   const buffer = new Uint8Array(text.length * MAX_BYTES_PER_UNIT);
-  return buffer.subarray(0, encoder.encodeInto(text, buffer).written);
+  return buffer.subarray(0, encodeUTF8Into(text, buffer).written);
 }

@@ -13,8 +13,8 @@
  * copied twice by the message, and encoded there once more. Its opened
  * bytes come back the same way and are decoded here.
  */
-import { holdsDataLinkText } from '../core/engine/content-bytes.ts';
 import { decodeUTF8 } from '../core/engine/encoding.ts';
+import { sealedAsPlain } from '../core/engine/secret-box.ts';
 import { inProcessWork, type WorkPort } from '../core/engine/work.ts';
 import type { PageWorker } from './page-worker.ts';
 import type { FilteredAnswer, OpenAnswer } from './worker-protocol.ts';
@@ -61,7 +61,7 @@ export function pageWork(worker: PageWorker): WorkPort {
     },
     KVencrypt: (plain, nonce24, key, isCompressed) => {
       if (small(plain.length)) return inProcessWork.KVencrypt(plain, nonce24, key, isCompressed);
-      if (isCompressed && !holdsDataLinkText(plain)) return done(worker.call({ op: 'seal', plain, nonce24: nonce24.slice(), key: key.slice(), isCompressed }), plain.length);
+      if (!sealedAsPlain(plain, isCompressed)) return done(worker.call({ op: 'seal', plain, nonce24: nonce24.slice(), key: key.slice(), isCompressed }), plain.length);
       const viaBytes = (): Promise<Uint8Array> => {
         const bytes = utf8Moved(plain);
         return worker.call({ op: 'sealBytes', bytes, nonce24: nonce24.slice(), key: key.slice() }, [bytes.buffer]);

@@ -21,8 +21,7 @@
  * in the other layout, so every item this module writes reads back.
  */
 import { equalBytes, wipe } from '../../core/engine/bytes.ts';
-import { compressText, decompressBytes } from '../../core/engine/compress.ts';
-import { holdsDataLinkText, textOfBytes } from '../../core/engine/content-bytes.ts';
+import { contentFromBytes, contentToBytes } from '../../core/engine/content-bytes.ts';
 import { decodeBase64, decodeUTF8, encodeBase64, encodeUTF8 } from '../../core/engine/encoding.ts';
 import { fitEncoded, percentDecode } from '../../core/engine/percent.ts';
 import { MAC_BYTES, padMac, padResult } from './pad.ts';
@@ -54,7 +53,7 @@ export function padPlaintext(text: string, layout: PadLayout): PadPlaintext {
     const fitted = fitEncoded(text, SHORT_TEXT_BYTES);
     return { bytes: encodeUTF8(fitted.text), truncated: fitted.truncated };
   }
-  return { bytes: holdsDataLinkText(text) ? encodeUTF8(text) : compressText(text), truncated: false };
+  return { bytes: contentToBytes(text), truncated: false };
 }
 
 /** The Pad bytes of the Locks box's plain text: line breaks count as spaces; trimmed. */
@@ -112,8 +111,7 @@ function padText(plain: Uint8Array, layout: PadLayout): string | undefined {
     const ascii = decodeUTF8(plain);
     text = ascii === undefined ? undefined : percentDecode(ascii).trim();
   } else {
-    const opened = textOfBytes(plain, decompressBytes);
-    text = typeof opened === 'string' ? opened : undefined;
+    text = contentFromBytes(plain);
   }
   return text === undefined || text === '' ? undefined : text;
 }

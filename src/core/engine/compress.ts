@@ -51,7 +51,7 @@
 import { Deflate, deflateSync } from 'fflate';
 import { DAMAGED, inflateRaw, STOPPED, type InflateEnd } from './inflate.ts';
 import { Utf8Pieces } from './utf8-pieces.ts';
-import { base64, decodeBase64, encodeBase64, encodeUTF8 } from './encoding.ts';
+import { base64, cutBeforePair, decodeBase64, encodeBase64, encodeUTF8, encodeUTF8Into, LITTLE_ENDIAN } from './encoding.ts';
 
 /**
  * The most UTF-16 units a compressed item or entry may open to: room for a
@@ -79,7 +79,6 @@ const ZLIB_CMF = 0x78;
 /** Texts up to this many characters are deflated at once; longer ones a piece of DEFLATE_PIECE characters at a time (at most 3 bytes of UTF-8 each). */
 const DEFLATE_WHOLE_UP_TO = 8 * 1024 * 1024;
 const DEFLATE_PIECE = 1024 * 1024;
-const utf8Encoder = new TextEncoder();
 /** FLG of a fast level (FLEVEL 1, "x^"): the header earlier builds wrote too. */
 const ZLIB_FLG = 0x5e;
 const ZLIB_PRESET_DICTIONARY = 0x20;
@@ -193,9 +192,6 @@ export function zlibHeaderHolds(bytes: Uint8Array): boolean {
 function openZlib(bytes: Uint8Array, limit: number): string | undefined | TooLarge {
   return zlibHeaderHolds(bytes) ? inflateText(bytes, limit) : undefined;
 }
-
-/** True where a Uint32Array reads its first byte from the lowest bits (every platform Kavrel runs on). */
-const LITTLE_ENDIAN = new Uint8Array(Uint32Array.of(1).buffer)[0] === 1;
 
 /**
  * Adds bytes to a running Adler-32 (RFC 1950): a = 1 + the sum of the bytes,
@@ -315,8 +311,8 @@ function deflateWhole(text: string, sum: { a: number; b: number }): Uint8Array[]
 
 /**
  * The same stream made a piece of the text at a time, so that a long text's
- * UTF-8 is never held whole (for 100 MB of text, two hundred megabytes less
- * at the peak). A piece never ends between the two halves of a surrogate
+ * UTF-8 is never held whole (for 100 MB of text, about a hundred megabytes
+ * less at the peak). A piece never ends between the two halves of a surrogate
  * pair, which would each be written as U+FFFD.
  */
 function deflateInPieces(text: string, sum: { a: number; b: number }): Uint8Array[] {
@@ -324,9 +320,8 @@ function deflateInPieces(text: string, sum: { a: number; b: number }): Uint8Arra
   const deflater = new Deflate({ level: DEFLATE_LEVEL }, (part) => parts.push(part));
   const buffer = new Uint8Array(DEFLATE_PIECE * 3);
   for (let start = 0; start < text.length;) {
-    let end = Math.min(text.length, start + DEFLATE_PIECE);
-    if (end < text.length && isHighSurrogate(text.charCodeAt(end - 1))) end--;
-    const { written } = utf8Encoder.encodeInto(text.slice(start, end), buffer);
+    const end = cutBeforePair(text, Math.min(text.length, start + DEFLATE_PIECE));
+    const { written } = encodeUTF8Into(text.slice(start, end), buffer);
     const piece = buffer.subarray(0, written);
     adler32(sum, piece);
     deflater.push(piece, end === text.length);
@@ -334,10 +329,6 @@ function deflateInPieces(text: string, sum: { a: number; b: number }): Uint8Arra
   }
   buffer.fill(0);
   return parts;
-}
-
-function isHighSurrogate(unit: number): boolean {
-  return unit >= 0xd800 && unit < 0xdc00;
 }
 
 /** The text of compressed bytes, new or old form; undefined when they are damaged, TOO_LARGE past the limit. */

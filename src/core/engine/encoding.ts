@@ -19,13 +19,16 @@ const DECODE = new Int16Array(256).fill(-1);
 for (let i = 0; i < base64.length; i++) DECODE[base64.charCodeAt(i)] = i;
 /** Two base64 characters for every 12-bit value: their ASCII codes, in memory order. */
 const PAIRS = new Uint16Array(4096);
-const LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
+/** True where multi-byte arrays keep their lowest byte first (every platform Kavrel runs on). */
+export const LITTLE_ENDIAN = new Uint8Array(Uint16Array.of(1).buffer)[0] === 1;
 for (let i = 0; i < 4096; i++) {
   const first = base64.charCodeAt(i >> 6);
   const second = base64.charCodeAt(i & 63);
   PAIRS[i] = LITTLE_ENDIAN ? first | (second << 8) : (first << 8) | second;
 }
 const asciiDecoder = new TextDecoder('utf-8');
+const utf8Encoder = new TextEncoder();
+const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 /** The platform's own base64 writer (Uint8Array.prototype.toBase64), where it has one: the same text, many times faster. */
 type PlatformToBase64 = (this: Uint8Array, options: { alphabet: 'base64'; omitPadding: boolean }) => string;
 const platformToBase64 = (Uint8Array.prototype as unknown as { toBase64?: PlatformToBase64 }).toBase64;
@@ -85,39 +88,31 @@ const PAIR_VALUES = new Int16Array(1 << 16).fill(-1);
 for (let i = 0; i < 64; i++) {
   for (let j = 0; j < 64; j++) PAIR_VALUES[(base64.charCodeAt(i) << 8) | base64.charCodeAt(j)] = (i << 6) | j;
 }
-const asciiEncoder = new TextEncoder();
 
 /**
- * The platform's own base64 reader (Uint8Array.fromBase64), where it has one
- * (browsers of 2025 on; not Node 20): many times faster on items of
- * megabytes. It is lenient where Kavrel is strict, so decodeBase64 gives it
- * only text it has checked (length, padding) and with exact padding added;
- * its strict mode refuses set unused bits, "=" anywhere but the end and any
- * character outside the alphabet, and the white space it would skip shows as
- * fewer bytes than the length promises.
- */
-type PlatformFromBase64 = (text: string, options: { alphabet: 'base64'; lastChunkHandling: 'strict' }) => Uint8Array;
-const platformFromBase64 = (Uint8Array as unknown as { fromBase64?: PlatformFromBase64 }).fromBase64;
-/**
- * Its reader into a given array (Uint8Array.prototype.setFromBase64), told
- * to stop before a last group of fewer than four: it then needs no padding
- * added, which would copy the whole text, and writes into an array made to
- * the length. `read` is the number of characters it went over, white space
- * included; `written` the bytes.
+ * The platform's own base64 reader into an array
+ * (Uint8Array.prototype.setFromBase64), where it has one (browsers of 2025
+ * on; not Node 20): many times faster on items of megabytes. Told to stop
+ * before a last group of fewer than four, it needs no padding and writes
+ * into an array made to the length; `read` is the number of characters it
+ * went over, white space included, `written` the bytes. It is lenient where
+ * Kavrel is strict, so decodeBase64 gives it only the unpadded text whose
+ * length it has checked, and holds it to exactly three bytes for each group
+ * of four: white space it skips shows as characters read beyond them, and
+ * "=" or a character outside the alphabet makes it stop short or throw.
  */
 type PlatformSetFromBase64 = (this: Uint8Array, text: string, options: { alphabet: 'base64'; lastChunkHandling: 'stop-before-partial' }) =>
   { read: number; written: number };
 const platformSetFromBase64 = (Uint8Array.prototype as unknown as { setFromBase64?: PlatformSetFromBase64 }).setFromBase64;
-/** The padding that completes the last group of four, by the length of the unpadded text modulo 4. */
-const PADDING_TEXT: readonly string[] = ['', '', '==', '='];
 
 /**
  * Bytes of a canonical base64 text, unpadded or with exact padding; undefined
  * when the text holds a character outside the alphabet, has a length no byte
  * string encodes to, sets bits the last byte does not use, or is padded
- * other than canonically. The text is written out as ASCII codes by the
- * platform a piece at a time (a character outside ASCII makes it stop short),
- * then read two characters a lookup.
+ * other than canonically. The platform's own reader takes the whole groups
+ * where there is one; else the text is written out as ASCII codes a piece
+ * at a time (a character outside ASCII makes it stop short), then read two
+ * characters a lookup.
  */
 export function decodeBase64(text: string): Uint8Array | undefined {
   let end = text.length;
@@ -129,8 +124,7 @@ export function decodeBase64(text: string): Uint8Array | undefined {
   const rest = end % 4;
   if (rest === 1) return undefined;
   if (padding > 0 && PADDING_FOR_REST[rest] !== padding) return undefined;
-  if (platformSetFromBase64 && padding === 0) return decodeIntoOnPlatform(platformSetFromBase64, text, rest);
-  if (platformFromBase64) return decodeOnPlatform(platformFromBase64, padding ? text : text + PADDING_TEXT[rest]!, (end >> 2) * 3 + (rest ? rest - 1 : 0));
+  if (platformSetFromBase64) return decodeIntoOnPlatform(platformSetFromBase64, padding ? text.slice(0, end) : text, rest);
   return decodeInPieces(text, end, rest);
 }
 
@@ -146,23 +140,13 @@ function decodeInPieces(text: string, end: number, rest: number): Uint8Array | u
     for (let start = 0; start < end; start += ASCII_PIECE) {
       const stop = Math.min(end, start + ASCII_PIECE);
       // A character outside ASCII takes more than one byte, and shows as fewer characters read than written.
-      const { read, written } = asciiEncoder.encodeInto(text.slice(start, stop), ascii);
+      const { read, written } = encodeUTF8Into(text.slice(start, stop), ascii);
       if (read !== stop - start || written !== read) return undefined;
       if (!decodeAscii(ascii.subarray(0, written), stop === end ? rest : 0, out, (start / 4) * 3)) return undefined;
     }
     return out;
   } finally {
     ascii.fill(0);
-  }
-}
-
-/** decodeBase64 through the platform's reader, of a text with its exact padding that decodes to `length` bytes. */
-function decodeOnPlatform(fromBase64: PlatformFromBase64, padded: string, length: number): Uint8Array | undefined {
-  try {
-    const bytes = fromBase64(padded, { alphabet: 'base64', lastChunkHandling: 'strict' });
-    return bytes.length === length ? bytes : undefined;
-  } catch {
-    return undefined;
   }
 }
 
@@ -259,11 +243,27 @@ export function onlyBase64Alphabet(text: string): boolean {
   return true;
 }
 
-const utf8Encoder = new TextEncoder();
-const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-
 export function encodeUTF8(text: string): Uint8Array {
   return utf8Encoder.encode(text);
+}
+
+/**
+ * Where a text cut at `end` for a piece ends: one unit earlier when the cut
+ * would part the two halves of a surrogate pair (each would be written as
+ * U+FFFD), else at `end`.
+ */
+export function cutBeforePair(text: string, end: number): number {
+  if (end >= text.length) return end;
+  const last = text.charCodeAt(end - 1);
+  return last >= 0xd800 && last < 0xdc00 ? end - 1 : end;
+}
+
+/**
+ * Writes the UTF-8 of the text into `into`, as far as it goes: `read` UTF-16
+ * units of the text, `written` bytes (a character cut off is not written).
+ */
+export function encodeUTF8Into(text: string, into: Uint8Array): { read: number; written: number } {
+  return utf8Encoder.encodeInto(text, into);
 }
 
 /** The text of UTF-8 bytes, or undefined when they are not valid UTF-8. */

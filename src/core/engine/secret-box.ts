@@ -11,7 +11,7 @@
  */
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { compressTextAfter, openCompressed } from './compress.ts';
-import { holdsDataLinkText, textOfBytes } from './content-bytes.ts';
+import { holdsDataLinkText, readOpenedBytes } from './content-bytes.ts';
 import { decodeBase64, decodeUTF8, encodeUTF8 } from './encoding.ts';
 
 /** Bytes a secret box adds to what it seals: the Poly1305 authenticator. */
@@ -24,12 +24,43 @@ export const KEY_LENGTH = 32;
 /** Called when authentication fails, with the caller's label. */
 export type FailureReport = (label: string) => void;
 
+/** Whether a text is sealed as its plain UTF-8: with compression off, or when it holds a file link (it does not compress). */
+export function sealedAsPlain(plain: string, isCompressed: boolean): boolean {
+  return !isCompressed || holdsDataLinkText(plain);
+}
+
 export function KVencrypt(plain: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Uint8Array {
-  if (!isCompressed || holdsDataLinkText(plain)) return xsalsa20poly1305(key, nonce24).encrypt(encodeUTF8(plain));
+  if (sealedAsPlain(plain, isCompressed)) return xsalsa20poly1305(key, nonce24).encrypt(encodeUTF8(plain));
   // The compressed bytes are sealed where they lie, after the cipher's 32 bytes of working room: the box
   // is the same array, not a copy (for a large item, one copy of the whole item less at the peak).
   const space = compressTextAfter(SEAL_ROOM, plain);
   return xsalsa20poly1305(key, nonce24).encrypt(space.subarray(SEAL_ROOM), space);
+}
+
+/**
+ * What a secret box opens to: nothing when authentication fails; TOO_LARGE
+ * or the text (undefined when the bytes are no text) when they were
+ * compressed; the opened bytes themselves when they are to be read as plain
+ * UTF-8, for the caller to decode (where it likes) and wipe.
+ */
+export type OpenedBox =
+  | { readonly kind: 'unopened' }
+  | { readonly kind: 'tooLarge' }
+  | { readonly kind: 'text'; readonly text: string | undefined }
+  | { readonly kind: 'plain'; readonly bytes: Uint8Array };
+
+/** Opens a secret box of bytes; the one reading of opened bytes for the page's worker and for KVdecrypt. */
+export function openBox(box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): OpenedBox {
+  let opened: Uint8Array;
+  try {
+    opened = xsalsa20poly1305(key, nonce24).decrypt(box);
+  } catch {
+    return { kind: 'unopened' };
+  }
+  const read = isCompressed ? readOpenedBytes(opened, openCompressed) : { plain: true as const };
+  if (read.plain) return { kind: 'plain', bytes: opened };
+  opened.fill(0);
+  return typeof read.text === 'object' ? { kind: 'tooLarge' } : { kind: 'text', text: read.text };
 }
 
 /**
@@ -49,18 +80,20 @@ export function KVdecrypt(
 ): string | false {
   const box = typeof cipher === 'string' ? decodeBase64(cipher) : cipher;
   if (!box) return false;
-  let opened: Uint8Array;
-  try {
-    opened = xsalsa20poly1305(key, nonce24).decrypt(box);
-  } catch {
-    report(label);
-    return false;
+  const opened = openBox(box, nonce24, key, isCompressed);
+  switch (opened.kind) {
+    case 'unopened':
+      report(label);
+      return false;
+    case 'tooLarge':
+      tooLarge();
+      return false;
+    case 'text':
+      return opened.text ?? false;
+    case 'plain': {
+      const text = decodeUTF8(opened.bytes);
+      opened.bytes.fill(0);
+      return text ?? false;
+    }
   }
-  const text = isCompressed ? textOfBytes(opened, openCompressed) : decodeUTF8(opened);
-  opened.fill(0);
-  if (typeof text === 'object') {
-    tooLarge();
-    return false;
-  }
-  return text ?? false;
 }

@@ -46,6 +46,7 @@
  *                        &#61;        the filter drops a tag with an "=" that is
  *                                     not followed by a quote ("==" pairs count as one)
  */
+import { cutBeforePair, encodeUTF8, encodeUTF8Into } from '../../core/engine/encoding.ts';
 import type { FormKind, FormRow, Output } from './output-forms.ts';
 import { CRLF } from './output-forms.ts';
 
@@ -154,10 +155,9 @@ const AMPERSAND = 0x26;
 /** The references of the table as bytes after their "&" (their ";" included), with the UTF-8 bytes of the character each stands for. */
 const REFERENCE_BYTES = Object.entries(WRITTEN_REFERENCES).map(([ref, c]) => ({
   name: Uint8Array.from(ref.slice(1), (ch) => ch.charCodeAt(0)),
-  bytes: new TextEncoder().encode(c),
+  bytes: encodeUTF8(c),
 }));
 const LONGEST_REFERENCE = Math.max(...Object.keys(WRITTEN_REFERENCES).map((ref) => ref.length));
-const referenceEncoder = new TextEncoder();
 const referenceDecoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 /** The reference of the table whose name follows the "&" at `at`; undefined when none does. */
@@ -189,10 +189,9 @@ function referencesReadInBytes(value: string): string | undefined {
     if (end < value.length) {
       const amp = value.lastIndexOf('&', end);
       if (amp > at && amp > end - LONGEST_REFERENCE) end = amp;
-      const before = value.charCodeAt(end - 1);
-      if (before >= 0xd800 && before <= 0xdbff) end--;
+      end = cutBeforePair(value, end);
     }
-    const { written } = referenceEncoder.encodeInto(value.slice(at, end), piece);
+    const { written } = encodeUTF8Into(value.slice(at, end), piece);
     if (out.length - o < written) {
       const grown = new Uint8Array(Math.max(out.length * 2, o + written));
       grown.set(out.subarray(0, o));
