@@ -23,7 +23,9 @@
  * text it has. A text sealed as plain UTF-8 goes back to the page as its
  * opened bytes, moved rather than copied by the message. Likewise the
  * markup of a loaded file that embeds it is kept as UTF-8 until the next
- * request: the page encrypts it next, and need not write it out again. Every answer is { id, value } or { id, failed: true }. Secrets sent here
+ * request: the page encrypts it next, and need not write it out again.
+ *
+ * Every answer is { id, value } or { id, failed: true }. Secrets sent here
  * (Key bytes, keys, opened plaintext bytes) are wiped once used.
  */
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
@@ -53,69 +55,77 @@ async function answer(request: WorkerRequest): Promise<void> {
   opened = undefined;
   const lastLoaded = loadedUtf8;
   loadedUtf8 = undefined;
-  switch (request.op) {
-    case 'scrypt': {
-      const key = await scryptWasm(request.password, request.salt, request.logN);
-      request.password.fill(0);
-      post({ id, value: key }, [key.buffer]);
-      return;
+  try {
+    switch (request.op) {
+      case 'scrypt': {
+        const key = await scryptWasm(request.password, request.salt, request.logN);
+        request.password.fill(0);
+        post({ id, value: key }, [key.buffer]);
+        return;
+      }
+      case 'compress': {
+        const bytes = compressText(request.text);
+        post({ id, value: bytes }, [bytes.buffer]);
+        return;
+      }
+      case 'decompress':
+        post({ id, value: decompressBytes(request.bytes) });
+        return;
+      case 'seal': {
+        const box = KVencrypt(request.plain, request.nonce24, request.key, request.isCompressed);
+        request.key.fill(0);
+        post({ id, value: box }, [box.buffer]);
+        return;
+      }
+      case 'sealBytes': {
+        const box = xsalsa20poly1305(request.key, request.nonce24).encrypt(request.bytes);
+        request.key.fill(0);
+        request.bytes.fill(0);
+        post({ id, value: box }, [box.buffer]);
+        return;
+      }
+      case 'open': {
+        const read = openRequest(request);
+        if (read.text !== false) opened = read.text;
+        post({ id, value: read.answer }, read.answer.utf8 ? [read.answer.utf8.buffer] : []);
+        return;
+      }
+      case 'safeHTMLOpened': {
+        if (lastOpened === undefined) throw new Error('nothing opened');
+        const markup = safeHTML(lastOpened);
+        const valueTexts = longValueTexts(markup);
+        const value: FilteredAnswer = { ...(markup === lastOpened ? { unchanged: true } : { unchanged: false, markup }), valueTexts };
+        post({ id, value }, (valueTexts ?? []).flatMap((bytes) => (bytes ? [bytes.buffer] : [])));
+        return;
+      }
+      case 'safeHTML':
+        post({ id, value: safeHTML(request.markup) });
+        return;
+      case 'loadFile': {
+        const { file } = request;
+        const bytes = new Uint8Array(await file.arrayBuffer());
+        const { address, ...loaded } = loadedFileMarkup(file.name, file.type, bytes);
+        const value: LoadFileAnswer = address === undefined ? loaded : { ...loaded, utf8: bytes };
+        post({ id, value }, address === undefined ? [] : [bytes.buffer]);
+        // Written out after the answer, while the page draws it: the markup is sealed as this UTF-8 when the box is encrypted next.
+        if (request.keepMarkup && holdsDataLinkText(loaded.markup)) loadedUtf8 = utf8Moved(loaded.markup);
+        return;
+      }
+      case 'sealLoaded': {
+        if (lastLoaded === undefined) {
+          request.key.fill(0);
+          throw new Error('nothing loaded');
+        }
+        const box = xsalsa20poly1305(request.key, request.nonce24).encrypt(lastLoaded);
+        request.key.fill(0);
+        lastLoaded.fill(0);
+        post({ id, value: box }, [box.buffer]);
+        return;
+      }
     }
-    case 'compress': {
-      const bytes = compressText(request.text);
-      post({ id, value: bytes }, [bytes.buffer]);
-      return;
-    }
-    case 'decompress':
-      post({ id, value: decompressBytes(request.bytes) });
-      return;
-    case 'seal': {
-      const box = KVencrypt(request.plain, request.nonce24, request.key, request.isCompressed);
-      request.key.fill(0);
-      post({ id, value: box }, [box.buffer]);
-      return;
-    }
-    case 'sealBytes': {
-      const box = xsalsa20poly1305(request.key, request.nonce24).encrypt(request.bytes);
-      request.key.fill(0);
-      request.bytes.fill(0);
-      post({ id, value: box }, [box.buffer]);
-      return;
-    }
-    case 'open': {
-      const read = openRequest(request);
-      if (read.text !== false) opened = read.text;
-      post({ id, value: read.answer }, read.answer.utf8 ? [read.answer.utf8.buffer] : []);
-      return;
-    }
-    case 'safeHTMLOpened': {
-      if (lastOpened === undefined) throw new Error('nothing opened');
-      const markup = safeHTML(lastOpened);
-      const valueTexts = longValueTexts(markup);
-      const value: FilteredAnswer = { ...(markup === lastOpened ? { unchanged: true } : { unchanged: false, markup }), valueTexts };
-      post({ id, value }, (valueTexts ?? []).flatMap((bytes) => (bytes ? [bytes.buffer] : [])));
-      return;
-    }
-    case 'safeHTML':
-      post({ id, value: safeHTML(request.markup) });
-      return;
-    case 'loadFile': {
-      const { file } = request;
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      const { address, ...loaded } = loadedFileMarkup(file.name, file.type, bytes);
-      const value: LoadFileAnswer = address === undefined ? loaded : { ...loaded, utf8: bytes };
-      post({ id, value }, address === undefined ? [] : [bytes.buffer]);
-      // Written out after the answer, while the page draws it: the markup is sealed as this UTF-8 when the box is encrypted next.
-      if (request.keepMarkup && holdsDataLinkText(loaded.markup)) loadedUtf8 = utf8Moved(loaded.markup);
-      return;
-    }
-    case 'sealLoaded': {
-      if (lastLoaded === undefined) throw new Error('nothing loaded');
-      const box = xsalsa20poly1305(request.key, request.nonce24).encrypt(lastLoaded);
-      request.key.fill(0);
-      lastLoaded.fill(0);
-      post({ id, value: box }, [box.buffer]);
-      return;
-    }
+  } finally {
+    // What the worker kept of a loaded file and no request took is wiped, as the seal wipes what it takes.
+    lastLoaded?.fill(0);
   }
 }
 
