@@ -71,6 +71,7 @@ describe('getType', () => {
 
 describe('items that travelled by mail or chat', () => {
   const A = itemOf(TYPE_BYTE.A, 200);
+  const S = itemOf(TYPE_BYTE.S);
   const tagged = ('KV24msa==' + A + '==KV24msa').match(/.{1,80}/g)!;
   /** The item with a space put in at each of the positions. */
   const spaced = (text: string, every: number) => text.match(new RegExp(`.{1,${every}}`, 'g'))!.join(' ');
@@ -103,6 +104,19 @@ describe('items that travelled by mail or chat', () => {
   ])('is not recognised, yet looks like a damaged item, %s', (_, markup) => {
     expect(getType(markup).type).toBeUndefined();
     expect(looksLikeDamagedItem(markup)).toBe(true);
+  });
+
+  it('answers the same for a box of megabytes, asked in either order', () => {
+    const long = itemOf(TYPE_BYTE.A, 1_200_000);
+    const damaged = long.slice(0, 90) + '*' + long.slice(90);
+    const prose = 'So I went to the market and bought 3 Apples. '.repeat(40_000);
+    for (const [markup, type, isDamaged] of [[long, 'A', false], [damaged, undefined, true], [prose, undefined, false]] as const) {
+      expect(looksLikeDamagedItem(markup)).toBe(isDamaged);
+      expect(getType(markup)).toEqual({ type, text: type === undefined ? markup : long });
+      getType(S);
+      expect(getType(markup).type).toBe(type);
+      expect(looksLikeDamagedItem(markup)).toBe(isDamaged);
+    }
   });
 
   it('does not take a recognised item, a Lock or sealed text for a damaged one', () => {
