@@ -4,13 +4,14 @@
  * images into it. Whatever is loaded passes the markup filter first.
  */
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
-import { loadedFile, loadedFileMarkup, type LoadedFileMarkup } from '../messages/engine/embedded-files.ts';
-import { undrawnFileAddress } from '../messages/engine/drawn-in-pieces.ts';
+import { decodeUTF8 } from '../core/engine/encoding.ts';
+import { loadedFileMarkup, type LoadedFileMarkup } from '../messages/engine/embedded-files.ts';
 import type { LoadFileAnswer } from './worker-protocol.ts';
 import { writeBoxMarkup } from './box-markup.ts';
 import { BROKEN_FILE_LINK, copyWhole, wholeContent, wireFileLinks } from './file-links.ts';
 import { picture, type PictureName } from './icons.ts';
 import { byId, onClick, onFileChosen, type Page } from './page.ts';
+import { letGo } from './utf8-moved.ts';
 import { noteLoadedMarkup, RELEASE_SIZE, WORK_IN_PLACE_LIMIT } from './worker-work.ts';
 
 export const COPIED = 'main Box copied to clipboard';
@@ -140,9 +141,16 @@ function readDataAddress(file: File): Promise<string> {
   });
 }
 
-/** A file loaded in the worker, with the address of a text file too long to draw read from its bytes. */
-function fromWorker({ utf8, ...loaded }: LoadFileAnswer, type: string): LoadedFileMarkup {
-  return utf8 === undefined ? loaded : { ...loaded, address: undrawnFileAddress(loadedFile(type, utf8).content) };
+/**
+ * A file loaded in the worker, with the address of a text file too long to
+ * draw read from its UTF-8, whose memory goes back at once (the box would
+ * read a broken one from the markup itself).
+ */
+function fromWorker({ addressUtf8, ...loaded }: LoadFileAnswer): LoadedFileMarkup {
+  if (addressUtf8 === undefined) return loaded;
+  const address = decodeUTF8(addressUtf8);
+  letGo(addressUtf8);
+  return { ...loaded, address };
 }
 
 /** "Load a file": adds a text file's content, or any other file as a link, after what the box holds. */
@@ -159,7 +167,7 @@ export async function loadFileAsURL(page: Page, file: File): Promise<void> {
     loaded = page.worker && file.size > WORK_IN_PLACE_LIMIT
       ? fromWorker(await page.worker.call<LoadFileAnswer>({ op: 'loadFile', file, keepMarkup }).finally(() => {
         if (file.size >= RELEASE_SIZE) page.worker?.release();
-      }), file.type)
+      }))
       : loadedFileMarkup(file.name, file.type, new Uint8Array(await file.arrayBuffer()));
   } catch {
     page.screen.message('mainMsg', FILE_LOAD_CANCELED);

@@ -15,7 +15,7 @@
  *   { id, op: 'safeHTML', markup }                          the filtered markup
  *   { id, op: 'safeHTMLOpened' }                            FilteredAnswer: the filtered markup of the text the
  *                                                           last request opened, or { unchanged: true }
- *   { id, op: 'loadFile', file, keepMarkup }                LoadFileAnswer: { isText, length, markup, utf8? } (embedded-files.ts)
+ *   { id, op: 'loadFile', file, keepMarkup }                LoadFileAnswer: { isText, length, markup, addressUtf8? } (embedded-files.ts)
  *
  * The text an 'open' gave is kept until the next request, so that the page
  * can have it filtered without sending it back (a decrypted text is filtered
@@ -36,7 +36,7 @@ import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
 import { KVencrypt, openBox } from '../core/engine/secret-box.ts';
 import { attributeValueText, DRAW_LIMIT, drawnLength } from '../messages/engine/drawn-in-pieces.ts';
-import { loadedFileMarkup } from '../messages/engine/embedded-files.ts';
+import { FILE_ADDRESS_ROOM, loadedFileMarkup, undrawnFileAddressInPlace } from '../messages/engine/embedded-files.ts';
 import { splitLongValues } from './long-values.ts';
 import { utf8Moved } from './utf8-moved.ts';
 import type { FilteredAnswer, LoadFileAnswer, OpenAnswer, WorkerAnswer, WorkerRequest } from './worker-protocol.ts';
@@ -103,10 +103,10 @@ async function answer(request: WorkerRequest): Promise<void> {
         return;
       case 'loadFile': {
         const { file } = request;
-        const bytes = new Uint8Array(await file.arrayBuffer());
-        const { address, ...loaded } = loadedFileMarkup(file.name, file.type, bytes);
-        const value: LoadFileAnswer = address === undefined ? loaded : { ...loaded, utf8: bytes };
-        post({ id, value }, address === undefined ? [] : [bytes.buffer]);
+        const buffer = await readAfterRoom(file, FILE_ADDRESS_ROOM);
+        const { address, ...loaded } = loadedFileMarkup(file.name, file.type, buffer.subarray(FILE_ADDRESS_ROOM));
+        const value: LoadFileAnswer = address === undefined ? loaded : { ...loaded, addressUtf8: undrawnFileAddressInPlace(buffer) };
+        post({ id, value }, address === undefined ? [] : [buffer.buffer]);
         // Written out after the answer, while the page draws it: the markup is sealed as this UTF-8 when the box is encrypted next.
         if (request.keepMarkup && holdsDataLinkText(loaded.markup)) loadedUtf8 = utf8Moved(loaded.markup);
         return;
@@ -127,6 +127,24 @@ async function answer(request: WorkerRequest): Promise<void> {
     // What the worker kept of a loaded file and no request took is wiped, as the seal wipes what it takes.
     lastLoaded?.fill(0);
   }
+}
+
+/**
+ * A file's bytes, read a piece at a time into one buffer after `room` bytes
+ * left free in front: the address of a text file too long to draw is
+ * written there, so that it goes to the page without a copy of the file.
+ */
+async function readAfterRoom(file: File, room: number): Promise<Uint8Array> {
+  const buffer = new Uint8Array(room + file.size);
+  const reader = file.stream().getReader();
+  let at = room;
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    if (at + read.value.length > buffer.length) throw new Error('the file grew while it was read');
+    buffer.set(read.value, at);
+    at += read.value.length;
+  }
+  if (at !== buffer.length) throw new Error('the file shrank while it was read');
+  return buffer;
 }
 
 /**

@@ -41,7 +41,8 @@ export type FilteredAnswer = ({ unchanged: true } | { unchanged: false; markup: 
 
 /**
  * The answer to 'loadFile': the loaded file's markup; for a text file too
- * long to draw, its bytes (moved) in place of the address as text, which
- * the page reads from them faster than a message would copy it.
+ * long to draw, the UTF-8 of its data address (moved) in place of the
+ * address as text, which the page reads from them faster than a message
+ * would copy it.
  */
-export type LoadFileAnswer = Omit<LoadedFileMarkup, 'address'> & { utf8?: Uint8Array };
+export type LoadFileAnswer = Omit<LoadedFileMarkup, 'address'> & { addressUtf8?: Uint8Array };

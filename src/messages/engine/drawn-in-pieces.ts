@@ -56,7 +56,7 @@ export const DRAW_LIMIT = 1 << 20;
 export const WHOLE_MARK = 'data-whole';
 export const UNDRAWN_TEXT_NAME = 'decrypted text.html';
 const UNDRAWN_TEXT_ADDRESS = 'data:text/html;charset=utf-8,';
-const UNDRAWN_FILE_ADDRESS = 'data:text/plain;charset=utf-8,';
+export const UNDRAWN_FILE_ADDRESS = 'data:text/plain;charset=utf-8,';
 
 /** The characters a markup lays out: those outside its tags (a file's data address inside a tag costs no layout). */
 export function drawnLength(markup: string): number {
