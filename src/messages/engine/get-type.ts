@@ -169,14 +169,15 @@ export function cleanItemText(markup: string): string {
  * same box several times around one operation (to label its buttons, then
  * on the click, then to ask about a damaged item), and each pass over an
  * item of many megabytes costs a tenth of a second or more. The cleaned text
- * is kept only when it is short or it is the item found (the result holds
- * it anyway): a long text that is no item would keep a copy of the whole
- * box alive (about 100 MB for a text file of that size), so whether it looks
- * like a damaged item is worked out at once instead.
+ * is kept only when it is short (an item found is kept as the result): a
+ * long text that is no item would keep a copy of the whole box alive (about
+ * 100 MB for a text file of that size), so whether it looks like a damaged
+ * item is worked out at once instead.
  */
 interface Seen {
   readonly markup: string;
-  readonly found: { type: ItemLetter | undefined; text: string };
+  /** The item found, if any (a text that is none is not kept). */
+  readonly found: Recognised | undefined;
   /** The cleaned text, when kept. */
   readonly cleaned: string | undefined;
   /** looksLikeDamagedItem's answer, once known. */
@@ -191,11 +192,24 @@ let lastSeen: Seen | undefined;
 function seen(markup: string): Seen {
   if (lastSeen?.markup === markup) return lastSeen;
   const cleaned = cleanedOnce(markup);
-  const found = recognisedOnce(cleaned);
-  const keep = found.type !== undefined || cleaned.length <= KEEP_CLEANED_LENGTH;
-  lastSeen = { markup, found, cleaned: keep ? cleaned : undefined, damaged: keep ? undefined : damagedOnce(cleaned, found.type) };
+  const recognised = recognisedOnce(cleaned);
+  const found = recognised.type === undefined ? undefined : recognised;
+  const keep = cleaned.length <= KEEP_CLEANED_LENGTH;
+  lastSeen = { markup, found, cleaned: keep ? cleaned : undefined, damaged: keep ? undefined : damagedOnce(cleaned, found?.type) };
+  forgetLastMatch();
   return lastSeen;
 }
+
+/**
+ * The platform keeps the text its last pattern matched in (for
+ * RegExp.lastMatch and the like): a match in the cleaned text of a long box
+ * would keep all of it alive. A match in an empty text takes its place.
+ */
+function forgetLastMatch(): void {
+  EMPTY.test('');
+}
+
+const EMPTY = /^$/;
 
 function cleanedOnce(markup: string): string {
   let text = removeStretches(markup, '&', ';');
@@ -298,8 +312,7 @@ function recognisedOnce(text: string): { type: ItemLetter | undefined; text: str
 
 /** Recognises the item in the main box markup (see the module comment). */
 export function getType(markup: string): Recognised {
-  const { found } = seen(markup);
-  return found.type === undefined ? { type: undefined, text: markup } : found;
+  return seen(markup).found ?? { type: undefined, text: markup };
 }
 
 /**
@@ -309,7 +322,7 @@ export function getType(markup: string): Recognised {
  */
 export function looksLikeDamagedItem(markup: string): boolean {
   const known = seen(markup);
-  known.damaged ??= damagedOnce(known.cleaned ?? cleanedOnce(markup), known.found.type);
+  known.damaged ??= damagedOnce(known.cleaned ?? cleanedOnce(markup), known.found?.type);
   return known.damaged;
 }
 
