@@ -113,6 +113,8 @@ describe('items that travelled by mail or chat', () => {
     for (const [markup, type, isDamaged] of [[long, 'A', false], [damaged, undefined, true], [prose, undefined, false]] as const) {
       expect(looksLikeDamagedItem(markup)).toBe(isDamaged);
       expect(getType(markup)).toEqual({ type, text: type === undefined ? markup : long });
+      // The platform's last pattern match keeps no cleaned text alive.
+      expect((RegExp as unknown as { input: string }).input).toBe('');
       getType(S);
       expect(getType(markup).type).toBe(type);
       expect(looksLikeDamagedItem(markup)).toBe(isDamaged);
