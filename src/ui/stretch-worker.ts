@@ -35,10 +35,10 @@ import { decodeUTF8 } from '../core/engine/encoding.ts';
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
 import { KVencrypt, openBox } from '../core/engine/secret-box.ts';
-import { attributeValueText, DRAW_LIMIT, drawnLength } from '../messages/engine/drawn-in-pieces.ts';
+import { attributeValueUtf8, DRAW_LIMIT, drawnLength } from '../messages/engine/drawn-in-pieces.ts';
 import { FILE_ADDRESS_ROOM, loadedFileMarkup, undrawnFileAddressInPlace } from '../messages/engine/embedded-files.ts';
 import { splitLongValues } from './long-values.ts';
-import { utf8Moved } from './utf8-moved.ts';
+import { letGo, utf8Moved } from './utf8-moved.ts';
 import type { FilteredAnswer, LoadFileAnswer, OpenAnswer, WorkerAnswer, WorkerRequest } from './worker-protocol.ts';
 
 const post = (answer: WorkerAnswer, transfer: Transferable[] = []): void =>
@@ -81,6 +81,7 @@ async function answer(request: WorkerRequest): Promise<void> {
         const box = xsalsa20poly1305(request.key, request.nonce24).encrypt(request.bytes);
         request.key.fill(0);
         request.bytes.fill(0);
+        letGo(request.bytes);
         post({ id, value: box }, [box.buffer]);
         return;
       }
@@ -119,13 +120,17 @@ async function answer(request: WorkerRequest): Promise<void> {
         const box = xsalsa20poly1305(request.key, request.nonce24).encrypt(lastLoaded);
         request.key.fill(0);
         lastLoaded.fill(0);
+        letGo(lastLoaded);
         post({ id, value: box }, [box.buffer]);
         return;
       }
     }
   } finally {
     // What the worker kept of a loaded file and no request took is wiped, as the seal wipes what it takes.
-    lastLoaded?.fill(0);
+    if (lastLoaded) {
+      lastLoaded.fill(0);
+      letGo(lastLoaded);
+    }
   }
 }
 
@@ -159,8 +164,8 @@ function longValueTexts(markup: string): (Uint8Array | null)[] | undefined {
   if (drawnLength(markup) > DRAW_LIMIT) return undefined;
   const values = splitLongValues(markup, VALUE_TOKEN)?.values;
   if (!values?.some(({ value }) => value.includes('&'))) return undefined;
-  const texts = values.map(({ value }) => (value.includes('&') ? attributeValueText(value) : null));
-  return texts.includes(undefined) ? undefined : texts.map((text) => (text === null ? null : utf8Moved(text!)));
+  const texts = values.map(({ value }) => (value.includes('&') ? attributeValueUtf8(value) : null));
+  return texts.includes(undefined) ? undefined : (texts as (Uint8Array | null)[]);
 }
 
 /** The placeholder stem for splitLongValues here: only the values are wanted, not the skeleton. */
@@ -175,6 +180,8 @@ function openRequest(request: Extract<WorkerRequest, { op: 'open' }>): { text: s
   const refused = (authFailed: boolean, tooLarge: boolean) => ({ text: false as const, answer: { text: false as const, authFailed, tooLarge } });
   const opened = openBox(request.box, request.nonce24, request.key, request.isCompressed);
   request.key.fill(0);
+  // The box is read: its memory goes back before the opened text is decoded and filtered.
+  if (opened.kind !== 'plain' || opened.bytes.buffer !== request.box.buffer) letGo(request.box);
   switch (opened.kind) {
     case 'unopened':
       return refused(true, false);
