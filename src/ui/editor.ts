@@ -5,13 +5,13 @@
  */
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { decodeUTF8 } from '../core/engine/encoding.ts';
+import { letGo } from '../core/engine/let-go.ts';
 import { loadedFileMarkup, type LoadedFileMarkup } from '../messages/engine/embedded-files.ts';
 import type { LoadFileAnswer } from './worker-protocol.ts';
 import { writeBoxMarkup } from './box-markup.ts';
 import { BROKEN_FILE_LINK, copyWhole, wholeContent, wireFileLinks } from './file-links.ts';
 import { picture, type PictureName } from './icons.ts';
 import { byId, onClick, onFileChosen, type Page } from './page.ts';
-import { letGo } from './utf8-moved.ts';
 import { noteLoadedMarkup, RELEASE_SIZE, WORK_IN_PLACE_LIMIT } from './worker-work.ts';
 
 export const COPIED = 'main Box copied to clipboard';

@@ -38,7 +38,8 @@ import { KVencrypt, openBox } from '../core/engine/secret-box.ts';
 import { attributeValueUtf8, DRAW_LIMIT, drawnLength } from '../messages/engine/drawn-in-pieces.ts';
 import { FILE_ADDRESS_ROOM, loadedFileMarkup, undrawnFileAddressInPlace } from '../messages/engine/embedded-files.ts';
 import { splitLongValues } from './long-values.ts';
-import { letGo, utf8Moved } from './utf8-moved.ts';
+import { letGo } from '../core/engine/let-go.ts';
+import { utf8Moved } from './utf8-moved.ts';
 import type { FilteredAnswer, LoadFileAnswer, OpenAnswer, WorkerAnswer, WorkerRequest } from './worker-protocol.ts';
 
 const post = (answer: WorkerAnswer, transfer: Transferable[] = []): void =>

@@ -14,14 +14,3 @@ export function utf8Moved(text: string): Uint8Array {
   return buffer.subarray(0, encodeUTF8Into(text, buffer).written);
 }
 
-/**
- * Gives the memory of bytes no longer wanted back at once, rather than when
- * the memory manager next runs (after a large item, seconds later or not at
- * all): their buffer is moved into an empty one, which frees it. Every view
- * of that buffer reads as empty afterwards, so only bytes that nothing else
- * reads may go. A platform without the move keeps them until then.
- */
-export function letGo(bytes: Uint8Array): void {
-  const buffer = bytes.buffer as ArrayBufferLike & { transfer?: (length: number) => ArrayBuffer; detached?: boolean };
-  if (typeof buffer.transfer === 'function' && buffer.detached === false) buffer.transfer(0);
-}

@@ -18,7 +18,8 @@ import { sealedAsPlain } from '../core/engine/secret-box.ts';
 import { inProcessWork, type WorkPort } from '../core/engine/work.ts';
 import type { PageWorker } from './page-worker.ts';
 import type { FilteredAnswer, OpenAnswer } from './worker-protocol.ts';
-import { letGo, utf8Moved } from './utf8-moved.ts';
+import { letGo } from '../core/engine/let-go.ts';
+import { utf8Moved } from './utf8-moved.ts';
 import { noteValueTexts } from './box-markup.ts';
 
 /** Inputs up to this many characters or bytes are worked in place. */
