@@ -6,7 +6,9 @@
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { decodeUTF8 } from '../core/engine/encoding.ts';
 import { letGo } from '../core/engine/let-go.ts';
+import { unmarked } from '../messages/engine/drawn-in-pieces.ts';
 import { loadedFileMarkup, type LoadedFileMarkup } from '../messages/engine/embedded-files.ts';
+import { noteNoItem, type NoItem } from '../messages/engine/get-type.ts';
 import type { LoadFileAnswer } from './worker-protocol.ts';
 import { writeBoxMarkup } from './box-markup.ts';
 import { BROKEN_FILE_LINK, copyWhole, wholeContent, wireFileLinks } from './file-links.ts';
@@ -146,7 +148,7 @@ function readDataAddress(file: File): Promise<string> {
  * draw read from its UTF-8, whose memory goes back at once (the box would
  * read a broken one from the markup itself).
  */
-function fromWorker({ addressUtf8, ...loaded }: LoadFileAnswer): LoadedFileMarkup {
+function fromWorker({ addressUtf8, ...loaded }: LoadFileAnswer): LoadedFileMarkup & { noItem?: NoItem } {
   if (addressUtf8 === undefined) return loaded;
   const address = decodeUTF8(addressUtf8);
   letGo(addressUtf8);
@@ -158,7 +160,7 @@ export async function loadFileAsURL(page: Page, file: File): Promise<void> {
   const chosenAt = page.ctx.ports.clock.now();
   const isText = file.type.startsWith('text');
   page.screen.message('mainMsg', isText ? TEXT_FILE_LOADED + file.name : BINARY_FILE_LOADED);
-  let loaded: LoadedFileMarkup;
+  let loaded: LoadedFileMarkup & { noItem?: NoItem };
   // The worker keeps the UTF-8 of a file link it makes, for the encryption that usually follows, unless it is let go after the load.
   const keepMarkup = file.size < RELEASE_SIZE;
   noteLoadedMarkup(undefined);
@@ -182,6 +184,8 @@ export async function loadFileAsURL(page: Page, file: File): Promise<void> {
   if (page.worker && file.size > WORK_IN_PLACE_LIMIT && keepMarkup) noteLoadedMarkup(loaded.markup);
   // The address of a text file too long to draw is known: the box need not read it back from the markup.
   writeBoxMarkup(mainBox(), loaded.markup, true, loaded.address === undefined ? undefined : [loaded.address]);
+  // The worker has recognised the markup, as a box that holds just it reads it back.
+  if (loaded.noItem) noteNoItem(unmarked(loaded.markup).trim(), loaded.noItem);
   const wait = Math.max(0, FILE_FOLLOW_UP_MS - (page.ctx.ports.clock.now() - chosenAt));
   page.ctx.ports.clock.setTimeout(() => {
     void (async () => {

@@ -35,12 +35,13 @@ import { decodeUTF8 } from '../core/engine/encoding.ts';
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
 import { KVencrypt, openBox } from '../core/engine/secret-box.ts';
-import { attributeValueUtf8, DRAW_LIMIT, drawnLength } from '../messages/engine/drawn-in-pieces.ts';
+import { attributeValueUtf8, DRAW_LIMIT, drawnLength, plaintextMarkup, unmarked } from '../messages/engine/drawn-in-pieces.ts';
+import { noItemIn, type NoItem } from '../messages/engine/get-type.ts';
 import { FILE_ADDRESS_ROOM, loadedFileMarkup, undrawnFileAddressInPlace } from '../messages/engine/embedded-files.ts';
 import { splitLongValues } from './long-values.ts';
 import { letGo } from '../core/engine/let-go.ts';
 import { utf8Moved } from './utf8-moved.ts';
-import type { FilteredAnswer, LoadFileAnswer, OpenAnswer, WorkerAnswer, WorkerRequest } from './worker-protocol.ts';
+import { RECOGNISED_IN_WORKER_LENGTH, type FilteredAnswer, type LoadFileAnswer, type OpenAnswer, type WorkerAnswer, type WorkerRequest } from './worker-protocol.ts';
 
 const post = (answer: WorkerAnswer, transfer: Transferable[] = []): void =>
   (self as unknown as Worker).postMessage(answer, transfer);
@@ -96,7 +97,12 @@ async function answer(request: WorkerRequest): Promise<void> {
         if (lastOpened === undefined) throw new Error('nothing opened');
         const markup = safeHTML(lastOpened);
         const valueTexts = longValueTexts(markup);
-        const value: FilteredAnswer = { ...(markup === lastOpened ? { unchanged: true } : { unchanged: false, markup }), valueTexts };
+        // Markup the page draws as it is (no pieces, no link of its own) is the box's once written.
+        const drawnAsItIs = drawnLength(markup) <= DRAW_LIMIT && plaintextMarkup(markup, DRAW_LIMIT) === markup;
+        const noItem = drawnAsItIs ? noItemInLong(markup) : undefined;
+        const value: FilteredAnswer = {
+          ...(markup === lastOpened ? { unchanged: true } : { unchanged: false, markup }), valueTexts, ...(noItem ? { noItem } : {}),
+        };
         post({ id, value }, (valueTexts ?? []).flatMap((bytes) => (bytes ? [bytes.buffer] : [])));
         return;
       }
@@ -107,7 +113,10 @@ async function answer(request: WorkerRequest): Promise<void> {
         const { file } = request;
         const buffer = await readAfterRoom(file, FILE_ADDRESS_ROOM);
         const { address, ...loaded } = loadedFileMarkup(file.name, file.type, buffer.subarray(FILE_ADDRESS_ROOM));
-        const value: LoadFileAnswer = address === undefined ? loaded : { ...loaded, addressUtf8: undrawnFileAddressInPlace(buffer) };
+        const noItem = noItemInLong(loaded.markup);
+        const value: LoadFileAnswer = {
+          ...loaded, ...(address === undefined ? {} : { addressUtf8: undrawnFileAddressInPlace(buffer) }), ...(noItem ? { noItem } : {}),
+        };
         post({ id, value }, address === undefined ? [] : [buffer.buffer]);
         // Written out after the answer, while the page draws it: the markup is sealed as this UTF-8 when the box is encrypted next.
         if (request.keepMarkup && holdsDataLinkText(loaded.markup)) loadedUtf8 = utf8Moved(loaded.markup);
@@ -167,6 +176,15 @@ function longValueTexts(markup: string): (Uint8Array | null)[] | undefined {
   if (!values?.some(({ value }) => value.includes('&'))) return undefined;
   const texts = values.map(({ value }) => (value.includes('&') ? attributeValueUtf8(value) : null));
   return texts.includes(undefined) ? undefined : (texts as (Uint8Array | null)[]);
+}
+
+/**
+ * What recognition finds in long markup that the page writes into its main
+ * box, as the box reads it back (without the page's mark, trimmed as the
+ * page's recognition trims it), when it holds no item.
+ */
+function noItemInLong(markup: string): NoItem | undefined {
+  return markup.length >= RECOGNISED_IN_WORKER_LENGTH ? noItemIn(unmarked(markup).trim()) : undefined;
 }
 
 /** The placeholder stem for splitLongValues here: only the values are wanted, not the skeleton. */

@@ -21,6 +21,8 @@ import type { FilteredAnswer, OpenAnswer } from './worker-protocol.ts';
 import { letGo } from '../core/engine/let-go.ts';
 import { utf8Moved } from './utf8-moved.ts';
 import { noteValueTexts } from './box-markup.ts';
+import { unmarked } from '../messages/engine/drawn-in-pieces.ts';
+import { noteNoItem } from '../messages/engine/get-type.ts';
 
 /** Inputs up to this many characters or bytes are worked in place. */
 export const WORK_IN_PLACE_LIMIT = 1 << 16;
@@ -108,6 +110,8 @@ export function pageWork(worker: PageWorker): WorkPort {
           return text;
         });
         if (texts) noteValueTexts(filtered, texts);
+        // Drawn as it is, the markup is the box's, and the worker has recognised it.
+        if (answer.noItem) noteNoItem(unmarked(filtered).trim(), answer.noItem);
         return filtered;
       }, sent), markup.length);
     },

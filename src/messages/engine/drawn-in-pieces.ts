@@ -235,6 +235,11 @@ function referencesReadInBytes(value: string): Uint8Array | undefined {
 /** The page's mark after a link that stands for a whole item or text (see above). */
 export const WHOLE_TAIL = '<!--' + WHOLE_MARK + '-->';
 
+/** Markup as a box that has written it reads it back: without the page's mark (a piece of it, not a copy). */
+export function unmarked(marked: string): string {
+  return marked.endsWith(WHOLE_TAIL) ? marked.slice(0, marked.length - WHOLE_TAIL.length) : marked;
+}
+
 /** A link's markup with the mark that makes Copy take what it holds (no pass over a long address, and no copy). */
 export function markWhole(linkMarkup: string): string {
   return linkMarkup + WHOLE_TAIL;

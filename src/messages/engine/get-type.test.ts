@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeBase64 } from '../../core/engine/encoding.ts';
-import { getType, looksLikeDamagedItem, splitLockPrepended } from './get-type.ts';
+import { getType, looksLikeDamagedItem, noItemIn, noteNoItem, splitLockPrepended } from './get-type.ts';
 import { decryptRoute, TYPE_BYTE } from './item-kinds.ts';
 import { makeUser } from './test-fixtures.ts';
 
@@ -118,6 +118,22 @@ describe('items that travelled by mail or chat', () => {
       getType(S);
       expect(getType(markup).type).toBe(type);
       expect(looksLikeDamagedItem(markup)).toBe(isDamaged);
+    }
+  });
+
+  it('finds no item, or a damaged one, elsewhere as recognition here does, and answers so once told', () => {
+    const long = itemOf(TYPE_BYTE.A, 1_200_000);
+    const markups = [A, spaced(A, 5), A.slice(0, 90) + '*' + A.slice(90), 'see you at 7', long, long.slice(0, 90) + '*' + long.slice(90),
+      '<a download="notes.txt" href="data:text/plain;charset=utf-8,' + 'a line&#10;'.repeat(200_000) + '">notes.txt</a>'];
+    for (const markup of markups) {
+      const noItem = noItemIn(markup);
+      const type = getType(markup).type;
+      expect(noItem).toEqual(type === undefined ? { damaged: looksLikeDamagedItem(markup) } : undefined);
+      if (!noItem) continue;
+      getType(S);
+      noteNoItem(markup, noItem);
+      expect(getType(markup)).toEqual({ type: undefined, text: markup });
+      expect(looksLikeDamagedItem(markup)).toBe(noItem.damaged);
     }
   });
 

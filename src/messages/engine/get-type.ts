@@ -336,6 +336,31 @@ function damagedOnce(text: string, type: ItemLetter | undefined): boolean {
   return joined !== undefined && joined !== 'c';
 }
 
+/** What recognition finds in markup that holds no item: whether it looks like a damaged one. */
+export interface NoItem {
+  readonly damaged: boolean;
+}
+
+/**
+ * What getType and looksLikeDamagedItem would find in the markup, when it
+ * holds no item (undefined when it holds one), worked out without keeping
+ * anything: the page's worker works it out for a box of many megabytes, and
+ * the page notes it (noteNoItem) instead of going over the box itself, half
+ * a second and a copy of the box on its own thread.
+ */
+export function noItemIn(markup: string): NoItem | undefined {
+  const cleaned = cleanedOnce(markup);
+  const found = recognisedOnce(cleaned);
+  const noItem = found.type === undefined ? { damaged: damagedOnce(cleaned, undefined) } : undefined;
+  forgetLastMatch();
+  return noItem;
+}
+
+/** Notes what noItemIn found in this markup (the same code, run elsewhere): recognition of it then answers at once. */
+export function noteNoItem(markup: string, noItem: NoItem): void {
+  lastSeen = { markup, found: undefined, cleaned: undefined, damaged: noItem.damaged };
+}
+
 export interface LockPrepended {
   /** The sender's ezTav, in its canonical case. */
   readonly ezLock: string;
