@@ -6,6 +6,7 @@
  */
 import StretchWorker from './stretch-worker.ts?worker&inline';
 import type { WorkerAnswer, WorkerCall } from './worker-protocol.ts';
+import { hintCollection } from './collector-hint.ts';
 
 export const WORKER_FAILED = 'the worker could not finish';
 
@@ -58,6 +59,8 @@ export function pageWorker(): PageWorker {
       if (!worker || waiting.size > 0) return;
       worker.terminate();
       worker = undefined;
+      // The page holds copies of that work too.
+      hintCollection();
     },
   };
 }
