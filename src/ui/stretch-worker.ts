@@ -41,6 +41,7 @@ import { noItemIn, type NoItem } from '../messages/engine/get-type.ts';
 import { FILE_ADDRESS_ROOM, loadedFileMarkup, undrawnFileAddressInPlace } from '../messages/engine/embedded-files.ts';
 import { splitLongValues } from './long-values.ts';
 import { letGo } from '../core/engine/let-go.ts';
+import { hintCollection } from './collector-hint.ts';
 import { utf8Moved } from './utf8-moved.ts';
 import { RECOGNISED_IN_WORKER_LENGTH, type FilteredAnswer, type LoadFileAnswer, type OpenAnswer, type WorkerAnswer, type WorkerRequest } from './worker-protocol.ts';
 
@@ -97,6 +98,8 @@ async function answer(request: WorkerRequest): Promise<void> {
       case 'safeHTMLOpened': {
         if (lastOpened === undefined) throw new Error('nothing opened');
         const markup = safeHTML(lastOpened);
+        // The filter's garbage goes before the values are read and the markup recognised.
+        if (markup.length >= RECOGNISED_IN_WORKER_LENGTH) hintCollection();
         const valueTexts = longValueTexts(markup);
         // Markup the page draws as it is (no pieces, no link of its own) is the box's once written.
         const drawnAsItIs = drawnLength(markup) <= DRAW_LIMIT && plaintextMarkup(markup, DRAW_LIMIT) === markup;
@@ -115,6 +118,8 @@ async function answer(request: WorkerRequest): Promise<void> {
         const buffer = await readAfterRoom(file, FILE_ADDRESS_ROOM);
         const { address, ...loaded } = loadedFileMarkup(file.name, file.type, buffer.subarray(FILE_ADDRESS_ROOM));
         const { markup, ...told } = loaded;
+        // The file's text and the pieces of its markup are garbage now, before recognition makes its own.
+        if (markup.length >= RECOGNISED_IN_WORKER_LENGTH) hintCollection();
         const noItem = noItemInLong(markup);
         const markupUtf8 = isWellFormed(markup) ? utf8Moved(markup) : undefined;
         const value: LoadFileAnswer = {
@@ -154,20 +159,45 @@ function isWellFormed(text: string): boolean {
 }
 
 /**
- * A file's bytes, read a piece at a time into one buffer after `room` bytes
- * left free in front: the address of a text file too long to draw is
- * written there, so that it goes to the page without a copy of the file.
+ * A file's bytes, read into one buffer after `room` bytes left free in
+ * front: the address of a text file too long to draw is written there, so
+ * that it goes to the page without a copy of the file. The file's stream
+ * writes straight into the buffer where it can; otherwise its pieces are
+ * copied in and let go one by one (left to the memory manager, the pieces
+ * of 100 MB were as many megabytes again).
  */
 async function readAfterRoom(file: File, room: number): Promise<Uint8Array> {
-  const buffer = new Uint8Array(room + file.size);
-  const reader = file.stream().getReader();
+  const end = room + file.size;
+  let byob: ReadableStreamBYOBReader | undefined;
+  const stream = file.stream();
+  try {
+    byob = stream.getReader({ mode: 'byob' });
+  } catch {
+    byob = undefined;
+  }
+  if (!byob) return readPiecesAfterRoom(stream.getReader(), room, end);
+  let buffer = new ArrayBuffer(end);
+  let at = room;
+  while (at < end) {
+    const read = await byob.read(new Uint8Array(buffer, at, end - at));
+    if (read.value) buffer = read.value.buffer as ArrayBuffer;
+    if (read.done) break;
+    at += read.value!.byteLength;
+  }
+  if (at !== end || !(await byob.read(new Uint8Array(1))).done) throw new Error('the file changed while it was read');
+  return new Uint8Array(buffer);
+}
+
+async function readPiecesAfterRoom(reader: ReadableStreamDefaultReader<Uint8Array>, room: number, end: number): Promise<Uint8Array> {
+  const buffer = new Uint8Array(end);
   let at = room;
   for (let read = await reader.read(); !read.done; read = await reader.read()) {
-    if (at + read.value.length > buffer.length) throw new Error('the file grew while it was read');
+    if (at + read.value.length > end) throw new Error('the file grew while it was read');
     buffer.set(read.value, at);
     at += read.value.length;
+    letGo(read.value);
   }
-  if (at !== buffer.length) throw new Error('the file shrank while it was read');
+  if (at !== end) throw new Error('the file shrank while it was read');
   return buffer;
 }
 
