@@ -144,25 +144,15 @@ function readDataAddress(file: File): Promise<string> {
 }
 
 /**
- * A file loaded in the worker: its markup, and the address of a text file
- * too long to draw, read from their UTF-8, whose memory goes back at once
- * (the box would read a broken address from the markup itself).
+ * A file loaded in the worker, with the address of a text file too long to
+ * draw read from its UTF-8, whose memory goes back at once (the box would
+ * read a broken one from the markup itself).
  */
-function fromWorker({ addressUtf8, noItem, ...answer }: LoadFileAnswer): LoadedFileMarkup & { noItem?: NoItem } {
-  const markup = 'markup' in answer ? answer.markup : readMoved(answer.markupUtf8);
-  const loaded = { isText: answer.isText, length: answer.length, markup, noItem };
+function fromWorker({ addressUtf8, ...loaded }: LoadFileAnswer): LoadedFileMarkup & { noItem?: NoItem } {
   if (addressUtf8 === undefined) return loaded;
   const address = decodeUTF8(addressUtf8);
   letGo(addressUtf8);
   return { ...loaded, address };
-}
-
-/** The text of UTF-8 moved from the worker, whose memory goes back at once. */
-function readMoved(utf8: Uint8Array): string {
-  const text = decodeUTF8(utf8);
-  letGo(utf8);
-  if (text === undefined) throw new Error('broken UTF-8');
-  return text;
 }
 
 /** "Load a file": adds a text file's content, or any other file as a link, after what the box holds. */

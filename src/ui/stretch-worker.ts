@@ -15,8 +15,8 @@
  *   { id, op: 'safeHTML', markup }                          the filtered markup
  *   { id, op: 'safeHTMLOpened' }                            FilteredAnswer: the filtered markup of the text the
  *                                                           last request opened, or { unchanged: true }
- *   { id, op: 'loadFile', file, keepMarkup }                LoadFileAnswer: { isText, length, markupUtf8, addressUtf8?,
- *                                                           noItem? } (embedded-files.ts)
+ *   { id, op: 'loadFile', file, keepMarkup }                LoadFileAnswer: { isText, length, markup, addressUtf8?, noItem? }
+ *                                                           (embedded-files.ts)
  *
  * The text an 'open' gave is kept until the next request, so that the page
  * can have it filtered without sending it back (a decrypted text is filtered
@@ -117,16 +117,14 @@ async function answer(request: WorkerRequest): Promise<void> {
         const { file } = request;
         const buffer = await readAfterRoom(file, FILE_ADDRESS_ROOM);
         const { address, ...loaded } = loadedFileMarkup(file.name, file.type, buffer.subarray(FILE_ADDRESS_ROOM));
-        const { markup, ...told } = loaded;
+        const { markup } = loaded;
         // The file's text and the pieces of its markup are garbage now, before recognition makes its own.
         if (markup.length >= RECOGNISED_IN_WORKER_LENGTH) hintCollection();
         const noItem = noItemInLong(markup);
-        const markupUtf8 = isWellFormed(markup) ? utf8Moved(markup) : undefined;
         const value: LoadFileAnswer = {
-          ...told, ...(markupUtf8 ? { markupUtf8 } : { markup }),
-          ...(address === undefined ? {} : { addressUtf8: undrawnFileAddressInPlace(buffer) }), ...(noItem ? { noItem } : {}),
+          ...loaded, ...(address === undefined ? {} : { addressUtf8: undrawnFileAddressInPlace(buffer) }), ...(noItem ? { noItem } : {}),
         };
-        post({ id, value }, [...(markupUtf8 ? [markupUtf8.buffer] : []), ...(address === undefined ? [] : [buffer.buffer])]);
+        post({ id, value }, address === undefined ? [] : [buffer.buffer]);
         // Written out after the answer, while the page draws it: the markup is sealed as this UTF-8 when the box is encrypted next.
         if (request.keepMarkup && holdsDataLinkText(markup)) loadedUtf8 = utf8Moved(markup);
         return;
@@ -151,11 +149,6 @@ async function answer(request: WorkerRequest): Promise<void> {
       letGo(lastLoaded);
     }
   }
-}
-
-/** Whether the text holds no lone surrogate, which UTF-8 cannot carry. */
-function isWellFormed(text: string): boolean {
-  return (text as unknown as { isWellFormed?: () => boolean }).isWellFormed?.() === true;
 }
 
 /**

@@ -50,13 +50,10 @@ export interface OpenAnswer {
 export type FilteredAnswer = ({ unchanged: true } | { unchanged: false; markup: string }) & { valueTexts?: (Uint8Array | null)[]; noItem?: NoItem };
 
 /**
- * The answer to 'loadFile': the UTF-8 of the loaded file's markup (moved;
- * the markup itself when it holds a lone surrogate, which UTF-8 cannot carry);
- * for a text file too long to draw, the UTF-8 of its data address (moved)
- * in place of the address as text; for long markup, what recognition finds
- * in it when it holds no item. A text sent as such is copied by the
- * message, and the page's copy of the message stays until its memory
- * manager next runs, 100 MB for a file of that size; bytes move.
+ * The answer to 'loadFile': the loaded file's markup; for a text file too
+ * long to draw, the UTF-8 of its data address (moved) in place of the
+ * address as text, which the page reads from them faster than a message
+ * would copy it; for long markup, what recognition finds in it when it
+ * holds no item.
  */
-export type LoadFileAnswer = Omit<LoadedFileMarkup, 'address' | 'markup'> & ({ markup: string } | { markupUtf8: Uint8Array })
-  & { addressUtf8?: Uint8Array; noItem?: NoItem };
+export type LoadFileAnswer = Omit<LoadedFileMarkup, 'address'> & { addressUtf8?: Uint8Array; noItem?: NoItem };
