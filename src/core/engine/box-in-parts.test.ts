@@ -1,0 +1,103 @@
+import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
+import { describe, expect, it } from 'vitest';
+import { cutParts, openInParts, openShare, sealInParts, streamPart, type PartRunner } from './box-in-parts.ts';
+
+const key = Uint8Array.from({ length: 32 }, (_, i) => i * 7 + 1);
+const nonce = Uint8Array.from({ length: 24 }, (_, i) => 200 - i);
+const bytesOf = (length: number, seed = 1): Uint8Array => {
+  let x = seed;
+  return Uint8Array.from({ length }, () => (x = (Math.imul(x, 1103515245) + 12345) >>> 0) >>> 24);
+};
+
+/**
+ * Runs each part as another thread would: on a copy of what it is sent (the
+ * move), answering later parts first, so that parts come back out of order.
+ */
+function runner(): { run: PartRunner; answered: Uint8Array[] } {
+  const answered: Uint8Array[] = [];
+  let calls = 0;
+  const run: PartRunner = (k, n, counter, bytes) => {
+    const moved = bytes.slice();
+    bytes.fill(0xee);
+    const delay = Math.max(0, 6 - calls++);
+    return new Promise((resolve) => setTimeout(() => {
+      answered.push(moved);
+      resolve(streamPart(k.slice(), n.slice(), counter, moved));
+    }, delay));
+  };
+  return { run, answered };
+}
+
+/** Byte-for-byte sameness (the matcher's deep equality walks typed arrays slowly). */
+const same = (a: Uint8Array | undefined, b: Uint8Array): boolean => a !== undefined && Buffer.from(a.buffer, a.byteOffset, a.length).equals(b);
+
+const failing: PartRunner = () => Promise.reject(new Error('no thread'));
+
+const LENGTHS = [0, 1, 31, 32, 33, 95, 96, 97, 160, 1000, 64 * 50 + 7, 100_003];
+const THREADS = [1, 2, 3, 4, 7];
+
+describe('a secret box in parts', () => {
+  it('cuts the plaintext past its head into whole blocks, in order, with their counters', () => {
+    for (const length of LENGTHS) {
+      for (const [threads, ownShare] of [[1, 0.5], [2, 1 / 3], [4, 0], [4, 0.2], [7, 0.05], [1000, 0.01], [3, 1]] as const) {
+        const { own, sent } = cutParts(length, threads, ownShare);
+        expect(own.start).toBe(32);
+        let at = Math.max(own.start, own.end);
+        for (const part of sent) {
+          expect(part.start).toBe(at);
+          expect(part.end).toBeGreaterThan(part.start);
+          expect(part.counter).toBe(1 + (part.start - 32) / 64);
+          at = part.end;
+        }
+        expect(at).toBe(Math.max(32, length));
+        expect(sent.length).toBeLessThanOrEqual(threads);
+        expect([own, ...sent].slice(0, -1).every((part) => (part.end - part.start) % 64 === 0)).toBe(true);
+      }
+    }
+    expect(openShare(4)).toBe(0);
+    expect(openShare(1)).toBeGreaterThan(openShare(2));
+  });
+
+  it('seals and opens as the one-thread box does, apart or in place, whatever order the parts come back in', async () => {
+    for (const length of LENGTHS) {
+      const plain = bytesOf(length, length + 1);
+      const expected = xsalsa20poly1305(key, nonce).encrypt(plain);
+      for (const count of THREADS) {
+        const apart = await sealInParts(plain.slice(), new Uint8Array(length + 16), nonce, key, count, runner().run);
+        expect(same(apart, expected), `apart ${length}/${count}`).toBe(true);
+        const space = new Uint8Array(32 + length);
+        space.set(plain, 32);
+        const inPlace = await sealInParts(space.subarray(32), space.subarray(16), nonce, key, count, runner().run);
+        expect(same(inPlace, expected), `in place ${length}/${count}`).toBe(true);
+        expect(inPlace.buffer).toBe(space.buffer);
+        expect(same(await openInParts(expected.slice(), nonce, key, count, runner().run), plain), `open ${length}/${count}`).toBe(true);
+      }
+    }
+  });
+
+  it('gives nothing out, and wipes every opened part, when a byte of the tag or of any part is changed', async () => {
+    const plain = bytesOf(5000);
+    const box = xsalsa20poly1305(key, nonce).encrypt(plain);
+    for (const at of [0, 15, 16, 16 + 31, 16 + 32, 16 + 2500, box.length - 1]) {
+      const changed = box.slice();
+      changed[at] = changed[at]! ^ 1;
+      const { run, answered } = runner();
+      expect(await openInParts(changed, nonce, key, 4, run), `byte ${at}`).toBeUndefined();
+      expect(answered.length).toBe(4);
+      for (const part of answered) expect(part.every((byte) => byte === 0)).toBe(true);
+    }
+    expect(await openInParts(box.subarray(0, 15), nonce, key, 4, runner().run)).toBeUndefined();
+    expect(await openInParts(box, nonce, new Uint8Array(32), 4, runner().run)).toBeUndefined();
+  });
+
+  it('rejects when a part cannot be run, leaving a plaintext sealed apart as it was', async () => {
+    const plain = bytesOf(5000);
+    const kept = plain.slice();
+    await expect(sealInParts(plain, new Uint8Array(5016), nonce, key, 3, failing)).rejects.toThrow('no thread');
+    expect(plain).toEqual(kept);
+    const box = xsalsa20poly1305(key, nonce).encrypt(plain);
+    await expect(openInParts(box, nonce, key, 3, failing)).rejects.toThrow('no thread');
+    const throwing: PartRunner = () => { throw new Error('no thread'); };
+    await expect(openInParts(box, nonce, key, 3, throwing)).rejects.toThrow('no thread');
+  });
+});
