@@ -1,7 +1,7 @@
 /**
  * The secret box of secret-box.ts (XSalsa20-Poly1305), sealed and opened
  * with its stream cipher cut into parts that other threads run, while this
- * thread runs one part itself and the authenticator. The box is the same,
+ * thread moves the parts and runs the authenticator. The box is the same,
  * byte for byte, as the one-thread seal makes; only the time differs, which
  * for a box of tens of megabytes is the stream cipher's.
  *
@@ -13,11 +13,14 @@
  *   tag         = Poly1305(poly key, ciphertext)
  *
  * So past its first 32 bytes, the plaintext falls into whole blocks, and a
- * part that starts on one is worked by itself from its block counter. The
- * authenticator reads the ciphertext in order: a seal feeds it each part
- * as that part comes back; an open feeds it the whole ciphertext at once,
- * while the parts are worked, and gives the plaintext out only when the tag
- * holds (otherwise every opened part is wiped).
+ * part that starts on one is worked by itself from its block counter. Each
+ * thread has one part in flight at a time, in a buffer of PART_BYTES that
+ * goes back and forth (a copy of the part is what moves), so the memory in
+ * flight is a few megabytes whatever the size of the box. The
+ * authenticator reads the ciphertext in order, a part's worth each time a
+ * part comes back: a seal as far as the parts are back, an open from the
+ * start, and an open gives the plaintext out only when the tag holds
+ * (otherwise every opened byte is wiped).
  */
 import { poly1305 } from '@noble/ciphers/_poly1305.js';
 import { xsalsa20 } from '@noble/ciphers/salsa.js';
@@ -44,6 +47,9 @@ export function streamPart(key: Uint8Array, nonce24: Uint8Array, counter: number
   return xsalsa20(key, nonce24, bytes, bytes, counter);
 }
 
+/** Bytes of a part (whole blocks): a message's cost is lost in the work, and the copies in flight stay small. */
+export const PART_BYTES = 1 << 20;
+
 interface Part {
   /** Where the part starts in the plaintext (and, TAG_LENGTH further, in the box). */
   readonly start: number;
@@ -52,35 +58,14 @@ interface Part {
   readonly counter: number;
 }
 
-/**
- * The plaintext of `length` bytes past the head, cut into whole blocks: the
- * first part, `ownShare` of them (it may be empty), for this thread; the
- * rest in `threads` parts (the last one takes what is left), none empty.
- */
-export function cutParts(length: number, threads: number, ownShare: number): { own: Part; sent: Part[] } {
-  const blocks = Math.ceil(Math.max(0, length - HEAD) / BLOCK);
-  const part = (first: number, count: number): Part => {
-    const start = HEAD + first * BLOCK;
-    return { start, end: Math.min(length, start + count * BLOCK), counter: 1 + first };
-  };
-  const ownBlocks = Math.min(blocks, Math.round(blocks * ownShare));
-  const own = part(0, ownBlocks);
-  const sent: Part[] = [];
-  const perPart = Math.ceil((blocks - ownBlocks) / Math.max(1, threads));
-  for (let first = ownBlocks; first < blocks; first += perPart) sent.push(part(first, perPart));
-  return { own: { ...own, end: Math.max(own.start, Math.min(own.end, length)) }, sent };
+/** The plaintext of `length` bytes past the head, cut into parts of PART_BYTES (the last one takes what is left). */
+export function cutParts(length: number): Part[] {
+  const parts: Part[] = [];
+  for (let start = HEAD; start < length; start += PART_BYTES) {
+    parts.push({ start, end: Math.min(length, start + PART_BYTES), counter: 1 + (start - HEAD) / BLOCK });
+  }
+  return parts;
 }
-
-/**
- * This thread's share of the stream cipher when it also runs the
- * authenticator over all of it, so that it is done about when the other
- * threads are: the authenticator costs about a quarter of the stream
- * cipher, byte for byte. With four threads or more beside it, none.
- */
-export function openShare(threads: number): number {
-  return Math.max(0, (1 / threads - MAC_COST) / (1 + 1 / threads));
-}
-const MAC_COST = 0.25;
 
 /** Keystream block 0: the Poly1305 key, then the stream for the head. The caller wipes it. */
 function firstBlock(key: Uint8Array, nonce24: Uint8Array): Uint8Array {
@@ -91,53 +76,70 @@ function xorHead(block0: Uint8Array, from: Uint8Array, into: Uint8Array, length:
   for (let i = 0; i < length; i++) into[i] = from[i]! ^ block0[POLY_KEY_LENGTH + i]!;
 }
 
-/** Sends each part to `run`, as a copy (the copy is what moves). */
-function sendParts(parts: Part[], source: Uint8Array, key: Uint8Array, nonce24: Uint8Array, run: PartRunner): Promise<Uint8Array>[] {
-  return parts.map((part) => {
+/**
+ * Works every part of `source` into `out` (the same places; `out` may be
+ * `source` itself), on `threads` threads through `run`, calling `landed`
+ * with the index of each part once it is in `out`. A thread's buffer is
+ * copied into and sent again for its next part, and wiped at the end.
+ * Rejects once every part sent has come back or failed, when one failed.
+ */
+async function runParts(
+  parts: Part[], source: Uint8Array, out: Uint8Array, key: Uint8Array, nonce24: Uint8Array,
+  threads: number, run: PartRunner, landed: (index: number) => void,
+): Promise<void> {
+  let next = 0;
+  let failed = false;
+  const lane = async (): Promise<void> => {
+    let buffer: Uint8Array | undefined;
     try {
-      return run(key, nonce24, part.counter, source.slice(part.start, part.end));
+      while (next < parts.length && !failed) {
+        const index = next++;
+        const { start, end, counter } = parts[index]!;
+        const bytes = buffer && buffer.length >= end - start ? buffer.subarray(0, end - start) : new Uint8Array(end - start);
+        bytes.set(source.subarray(start, end));
+        buffer = undefined;
+        const back = await run(key, nonce24, counter, bytes);
+        out.set(back, start);
+        buffer = new Uint8Array(back.buffer);
+        landed(index);
+      }
     } catch (e) {
-      return Promise.reject(e);
+      failed = true;
+      throw e;
+    } finally {
+      buffer?.fill(0);
     }
-  });
-}
-
-/** Waits for every part sent, then gives the first failure, if any. */
-async function settled(sent: Promise<Uint8Array>[]): Promise<Uint8Array[]> {
-  const results = await Promise.allSettled(sent);
-  const failed = results.find((result) => result.status === 'rejected');
-  if (failed) {
-    for (const result of results) if (result.status === 'fulfilled') result.value.fill(0);
-    throw (failed as PromiseRejectedResult).reason;
-  }
-  return results.map((result) => (result as PromiseFulfilledResult<Uint8Array>).value);
+  };
+  const lanes = await Promise.allSettled(Array.from({ length: Math.max(1, Math.min(threads, parts.length)) }, lane));
+  const refused = lanes.find((result) => result.status === 'rejected');
+  if (refused) throw (refused as PromiseRejectedResult).reason;
 }
 
 /**
- * Seals `plain` into `box` (plain.length + 16 bytes), with `threads` parts
- * sent to `run` and one, as large, run here. box.subarray(16) is either
- * disjoint from `plain` or `plain` itself (a seal in place). Rejects, with
- * `plain` as it was, when a part cannot be run (a seal in place leaves the
- * ciphertext of the parts done: the caller gives up the seal).
+ * Seals `plain` into `box` (plain.length + 16 bytes), its parts run on
+ * `threads` threads. box.subarray(16) is either disjoint from `plain` or
+ * `plain` itself (a seal in place). Rejects when a part cannot be run:
+ * `plain` is then as it was, unless the seal was in place (the caller gives
+ * up the seal).
  */
 export async function sealInParts(
   plain: Uint8Array, box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, threads: number, run: PartRunner,
 ): Promise<Uint8Array> {
   const length = plain.length;
   const out = box.subarray(TAG_LENGTH, TAG_LENGTH + length);
-  const { own, sent: parts } = cutParts(length, threads, 1 / (threads + 1));
-  const sent = sendParts(parts, plain, key, nonce24, run);
+  const parts = cutParts(length);
   const block0 = firstBlock(key, nonce24);
   const mac = poly1305.create(block0.subarray(0, POLY_KEY_LENGTH));
   try {
-    xorHead(block0, plain, out, Math.min(HEAD, length));
-    if (own.end > own.start) xsalsa20(key, nonce24, plain.subarray(own.start, own.end), out.subarray(own.start, own.end), own.counter);
-    mac.update(out.subarray(0, Math.max(Math.min(HEAD, length), own.end)));
-    const done = await settled(sent);
-    done.forEach((bytes, i) => {
-      const part = parts[i]!;
-      out.set(bytes, part.start);
-      mac.update(out.subarray(part.start, part.end));
+    const headLength = Math.min(HEAD, length);
+    xorHead(block0, plain, out, headLength);
+    mac.update(out.subarray(0, headLength));
+    // The authenticator takes each part once every part before it is back.
+    const back = new Array<boolean>(parts.length).fill(false);
+    let macAt = 0;
+    await runParts(parts, plain, out, key, nonce24, threads, run, (index) => {
+      back[index] = true;
+      for (; macAt < parts.length && back[macAt]; macAt++) mac.update(out.subarray(parts[macAt]!.start, parts[macAt]!.end));
     });
     box.set(mac.digest(), 0);
     return box.subarray(0, TAG_LENGTH + length);
@@ -148,10 +150,9 @@ export async function sealInParts(
 }
 
 /**
- * Opens a box with `threads` parts sent to `run` and a share (openShare)
- * run here beside the authenticator: its plaintext, in a new array, or
- * undefined when the box is too short or its tag does not hold. Rejects
- * when a part cannot be run.
+ * Opens a box, its parts run on `threads` threads: its plaintext, in a new
+ * array, or undefined when the box is too short or its tag does not hold.
+ * Rejects when a part cannot be run.
  */
 export async function openInParts(
   box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, threads: number, run: PartRunner,
@@ -159,29 +160,26 @@ export async function openInParts(
   if (box.length < TAG_LENGTH) return undefined;
   const cipher = box.subarray(TAG_LENGTH);
   const length = cipher.length;
-  const { own, sent: parts } = cutParts(length, threads, openShare(threads));
-  const sent = sendParts(parts, cipher, key, nonce24, run);
+  const parts = cutParts(length);
   const block0 = firstBlock(key, nonce24);
+  const mac = poly1305.create(block0.subarray(0, POLY_KEY_LENGTH));
   const plain = new Uint8Array(length);
   let holds = false;
   try {
-    const mac = poly1305.create(block0.subarray(0, POLY_KEY_LENGTH));
-    holds = equalBytes(mac.update(cipher).digest(), box.subarray(0, TAG_LENGTH));
-    if (holds) {
-      xorHead(block0, cipher, plain, Math.min(HEAD, length));
-      if (own.end > own.start) xsalsa20(key, nonce24, cipher.subarray(own.start, own.end), plain.subarray(own.start, own.end), own.counter);
-    }
-    const done = await settled(sent);
-    done.forEach((bytes, i) => {
-      if (holds) plain.set(bytes, parts[i]!.start);
-      bytes.fill(0);
+    const headLength = Math.min(HEAD, length);
+    xorHead(block0, cipher, plain, headLength);
+    mac.update(cipher.subarray(0, headLength));
+    // The authenticator takes a part's worth of the ciphertext, in order, each time a part is back.
+    let macAt = 0;
+    await runParts(parts, cipher, plain, key, nonce24, threads, run, () => {
+      const part = parts[macAt++]!;
+      mac.update(cipher.subarray(part.start, part.end));
     });
+    holds = equalBytes(mac.digest(), box.subarray(0, TAG_LENGTH));
     return holds ? plain : undefined;
-  } catch (e) {
-    holds = false;
-    throw e;
   } finally {
     block0.fill(0);
+    mac.destroy();
     if (!holds) plain.fill(0);
   }
 }
