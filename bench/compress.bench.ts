@@ -25,6 +25,13 @@ const TEXT_LENGTH = 4_000_000;
 const ITEM_TEXT_LENGTH = 10_000_000;
 const GOAL_AGAINST_LZ = 0.1;
 const GOAL_AGAINST_OPEN = 3;
+/**
+ * The coders' steady speed: with one warm-up, the second run of the inflater
+ * still pays for its optimizing (in a process of their own, the first two
+ * take 65 and 40 ms, the rest 25-28). Their first runs are in the notes
+ * (coder-cold.ts).
+ */
+const CODER_RUNS = { warmup: 2, runs: 5 };
 const WORDS = 'the quick brown fox jumps over a lazy dog while seven wizards quietly judge boxing matches at dawn'.split(' ');
 const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -64,14 +71,14 @@ export async function cases(): Promise<BenchCase[]> {
       baseline: () => LZString.compressToUint8Array(text),
       subject: () => compressText(text),
       goal: GOAL_AGAINST_LZ,
-      runs: 3,
+      ...CODER_RUNS,
     }, {
       name: `4 MB ${name}: decompression`,
       baselineName: 'the LZ coder it replaced',
       baseline: () => LZString.decompressFromUint8Array(lz),
       subject: () => decompressBytes(ours),
       goal: GOAL_AGAINST_LZ,
-      runs: 3,
+      ...CODER_RUNS,
     });
   }
 
@@ -170,8 +177,10 @@ export async function notes(): Promise<string[]> {
     } catch { /* refused, as it should be */ }
   });
   lines.push(`1 MB of empty dynamic blocks (hostile): Kavrel's inflater ${oursMs.toFixed(0)} ms, fflate's ${fflateMs.toFixed(0)} ms`);
-  // Peak memory of a 100 MB text through the item writer and reader, in a process of its own.
-  const script = new URL('./big-text-memory.ts', import.meta.url).pathname;
-  lines.push(execFileSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' }).trim());
+  // The coders' first runs, and the peak memory of a 100 MB text through the item writer and reader, each in a process of its own.
+  for (const name of ['./coder-cold.ts', './big-text-memory.ts']) {
+    const script = new URL(name, import.meta.url).pathname;
+    lines.push(execFileSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' }).trim());
+  }
   return lines;
 }

@@ -3,11 +3,12 @@
  * with the page answering throughout (its own timer keeps firing), and the
  * whole text is offered in the main box, too long to draw, and copied whole;
  * a file of 20 MB is loaded, encrypted and decrypted with the page
- * answering throughout; a text past the size worked in place goes through
+ * answering throughout, and the command opens the page's item of it; a
+ * text past the size worked in place goes through
  * the worker both ways and comes back whole.
  */
 import { randomBytes } from '@noble/hashes/utils.js';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -20,6 +21,8 @@ import { loadWordLists } from '../src/core/adapters/word-lists-node.ts';
 import { encryptList } from '../src/messages/engine/list.ts';
 import { MESSAGE_FORMS, writeForm } from '../src/messages/engine/output-forms.ts';
 import { makeStretch } from '../src/messages/engine/party.ts';
+import { run } from '../src/cli/main.ts';
+import { fakeIO } from '../src/cli/test-io.ts';
 import { pageSuite } from './browser.ts';
 import { openPage, proseLines, signIn, STORED_EMAIL, STORED_KEY, STORED_USER } from './page-helpers.ts';
 
@@ -69,6 +72,14 @@ async function itemFor(markup: string): Promise<string> {
   const tagged = writeForm(MESSAGE_FORMS.A, 'tagged', made.item);
   if (tagged.form !== 'tagged') throw new Error('no tagged form');
   return tagged.text;
+}
+
+/** The command, as the stored user. */
+async function kavrel(argv: string[], input: string): Promise<{ code: number; stderr: string }> {
+  const env = { KAVREL_STORE: join(mkdtempSync(join(tmpdir(), 'kavrel-large-store-')), 'store.json'), KAVREL_USER: STORED_USER, KAVREL_KEY: STORED_KEY, KAVREL_EMAIL: STORED_EMAIL };
+  const io = fakeIO(input, env);
+  const code = await run(argv, io);
+  return { code, stderr: io.stderr };
 }
 
 describe('a large item', () => {
@@ -130,6 +141,12 @@ describe('a large item', () => {
       const copied = await page.evaluate(async () =>
         (await navigator.clipboard.readText()) === document.querySelector('#mainBox a')!.getAttribute('data-held-href')!.replace(/^data:[^,]*,/, ''));
       expect(copied).toBe(true);
+      // The page seals a box this large in parts, on several threads: the command, which opens it on one, saves the same bytes.
+      const saved = mkdtempSync(join(tmpdir(), 'kavrel-large-saved-'));
+      const read = await kavrel(['decrypt', '--save-files', saved], await page.evaluate(() => navigator.clipboard.readText()));
+      expect(read.code, read.stderr).toBe(0);
+      expect(readFileSync(join(saved, 'big.bin')).equals(bytes)).toBe(true);
+      rmSync(saved, { recursive: true, force: true });
       await page.click('#decryptBtnBasic');
       await expect.poll(() => page.textContent('#mainMsg'), { timeout: 100_000, interval: 250 }).toBe('Decryption successful');
       await page.waitForTimeout(1000);

@@ -43,6 +43,18 @@ export class DomScreen implements ScreenPort {
 
   constructor(private readonly isMobile: boolean) {}
 
+  /** The next task, through a message on a channel of its own (a timer of 0 ms may wait several). */
+  breathe(): Promise<void> {
+    return new Promise((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        resolve();
+      };
+      channel.port2.postMessage(null);
+    });
+  }
+
   read(id: string): string {
     const e = el(id);
     if (!e) return '';

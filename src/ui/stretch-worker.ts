@@ -26,6 +26,11 @@
  * markup of a loaded file that embeds it is kept as UTF-8 until the next
  * request: the page encrypts it next, and need not write it out again.
  *
+ * A box of IN_PARTS_LEAST bytes or more is sealed and opened with its
+ * stream cipher in parts, on the worker's own stream threads beside this
+ * one (box-in-parts.ts, stream-threads.ts): the same box, in about a third
+ * of the time. Where a thread fails, the box is sealed or opened here alone.
+ *
  * Every answer is { id, value } or { id, failed: true }. Secrets sent here
  * (Key bytes, keys, opened plaintext bytes) are wiped once used.
  */
@@ -35,13 +40,15 @@ import { holdsDataLinkText } from '../core/engine/content-bytes.ts';
 import { decodeUTF8 } from '../core/engine/encoding.ts';
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
-import { KVencrypt, openBox } from '../core/engine/secret-box.ts';
-import { attributeValueUtf8, DRAW_LIMIT, drawnLength, plaintextMarkup, unmarked } from '../messages/engine/drawn-in-pieces.ts';
-import { noItemIn, type NoItem } from '../messages/engine/get-type.ts';
-import { FILE_ADDRESS_ROOM, loadedFileMarkup, undrawnFileAddressInPlace } from '../messages/engine/embedded-files.ts';
-import { splitLongValues } from './long-values.ts';
+import { openInParts, sealInParts } from '../core/engine/box-in-parts.ts';
 import { letGo } from '../core/engine/let-go.ts';
+import { BOX_OVERHEAD, KVencrypt, readOpened, sealSpace, spaceParts, type OpenedBox } from '../core/engine/secret-box.ts';
+import { attributeValueUtf8, DRAW_LIMIT, drawnLength, plaintextMarkup, unmarked } from '../messages/engine/drawn-in-pieces.ts';
+import { FILE_ADDRESS_ROOM, loadedFileMarkup, undrawnFileAddressInPlace } from '../messages/engine/embedded-files.ts';
+import { noItemIn, type NoItem } from '../messages/engine/get-type.ts';
 import { hintCollection } from './collector-hint.ts';
+import { splitLongValues } from './long-values.ts';
+import { IN_PARTS_LEAST, streamThreads, type StreamThreads } from './stream-threads.ts';
 import { utf8Moved } from './utf8-moved.ts';
 import { RECOGNISED_IN_WORKER_LENGTH, type FilteredAnswer, type LoadFileAnswer, type OpenAnswer, type WorkerAnswer, type WorkerRequest } from './worker-protocol.ts';
 
@@ -76,13 +83,13 @@ async function answer(request: WorkerRequest): Promise<void> {
         post({ id, value: decompressBytes(request.bytes) });
         return;
       case 'seal': {
-        const box = KVencrypt(request.plain, request.nonce24, request.key, request.isCompressed);
+        const box = await sealText(request.plain, request.nonce24, request.key, request.isCompressed);
         request.key.fill(0);
         post({ id, value: box }, [box.buffer]);
         return;
       }
       case 'sealBytes': {
-        const box = xsalsa20poly1305(request.key, request.nonce24).encrypt(request.bytes);
+        const box = await sealBytes(request.bytes, request.nonce24, request.key);
         request.key.fill(0);
         request.bytes.fill(0);
         letGo(request.bytes);
@@ -90,7 +97,7 @@ async function answer(request: WorkerRequest): Promise<void> {
         return;
       }
       case 'open': {
-        const read = openRequest(request);
+        const read = await openRequest(request);
         if (read.text !== false) opened = read.text;
         post({ id, value: read.answer }, read.answer.utf8 ? [read.answer.utf8.buffer] : []);
         return;
@@ -134,7 +141,7 @@ async function answer(request: WorkerRequest): Promise<void> {
           request.key.fill(0);
           throw new Error('nothing loaded');
         }
-        const box = xsalsa20poly1305(request.key, request.nonce24).encrypt(lastLoaded);
+        const box = await sealBytes(lastLoaded, request.nonce24, request.key);
         request.key.fill(0);
         lastLoaded.fill(0);
         letGo(lastLoaded);
@@ -222,14 +229,65 @@ function noItemInLong(markup: string): NoItem | undefined {
 /** The placeholder stem for splitLongValues here: only the values are wanted, not the skeleton. */
 const VALUE_TOKEN = 'kv-';
 
+/** The threads for boxes of IN_PARTS_LEAST bytes or more, asked for on first need (null: not yet). */
+let threads: StreamThreads | undefined | null = null;
+const inParts = (length: number): StreamThreads | undefined =>
+  (length < IN_PARTS_LEAST ? undefined : threads === null ? (threads = streamThreads()) : threads);
+
+/** Seals bytes as they are, into a new box: in parts where the box is large, on this thread where a part fails. */
+async function sealBytes(bytes: Uint8Array, nonce24: Uint8Array, key: Uint8Array): Promise<Uint8Array> {
+  const parts = inParts(bytes.length);
+  if (parts) {
+    try {
+      return await sealInParts(bytes, new Uint8Array(bytes.length + BOX_OVERHEAD), nonce24, key, parts.threads, parts.run);
+    } catch {
+      // A thread failed; the bytes are as they were.
+    }
+  }
+  return xsalsa20poly1305(key, nonce24).encrypt(bytes);
+}
+
+/** Seals a text as KVencrypt does (the same box), in parts where the box is large. */
+async function sealText(text: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Promise<Uint8Array> {
+  const space = sealSpace(text, isCompressed);
+  const { plain, box } = spaceParts(space);
+  const parts = inParts(plain.length);
+  if (parts) {
+    try {
+      return await sealInParts(plain, box, nonce24, key, parts.threads, parts.run);
+    } catch {
+      // A thread failed with the seal half done where it lies: sealed again from the text, on this thread.
+      space.fill(0);
+      return KVencrypt(text, nonce24, key, isCompressed);
+    }
+  }
+  return xsalsa20poly1305(key, nonce24).encrypt(plain, space);
+}
+
+/** Opens a secret box as openBox does: in parts where it is large, on this thread where a part fails. */
+async function openParted(box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Promise<OpenedBox> {
+  let opened: Uint8Array | undefined;
+  const parts = inParts(box.length);
+  try {
+    opened = parts ? await openInParts(box, nonce24, key, parts.threads, parts.run) : xsalsa20poly1305(key, nonce24).decrypt(box);
+  } catch {
+    try {
+      opened = parts ? xsalsa20poly1305(key, nonce24).decrypt(box) : undefined;
+    } catch {
+      opened = undefined;
+    }
+  }
+  return opened ? readOpened(opened, isCompressed) : { kind: 'unopened' };
+}
+
 /**
- * Opens a secret box (openBox, as KVdecrypt does), giving the text for this
- * side and the answer for the page: a text read as plain UTF-8 goes as those
- * bytes, the page decodes them itself.
+ * Opens a secret box (as KVdecrypt does), giving the text for this side and
+ * the answer for the page: a text read as plain UTF-8 goes as those bytes,
+ * the page decodes them itself.
  */
-function openRequest(request: Extract<WorkerRequest, { op: 'open' }>): { text: string | false; answer: OpenAnswer } {
+async function openRequest(request: Extract<WorkerRequest, { op: 'open' }>): Promise<{ text: string | false; answer: OpenAnswer }> {
   const refused = (authFailed: boolean, tooLarge: boolean) => ({ text: false as const, answer: { text: false as const, authFailed, tooLarge } });
-  const opened = openBox(request.box, request.nonce24, request.key, request.isCompressed);
+  const opened = await openParted(request.box, request.nonce24, request.key, request.isCompressed);
   request.key.fill(0);
   // The box is read: its memory goes back before the opened text is decoded and filtered.
   if (opened.kind !== 'plain' || opened.bytes.buffer !== request.box.buffer) letGo(request.box);

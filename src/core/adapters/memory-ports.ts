@@ -52,6 +52,8 @@ export class MemoryScreen implements ScreenPort {
   promptAnswer: string | null = null;
   /** As a page's screen has it; none unless a test sets one. */
   drawLimit?: number;
+  /** As a page's screen has it; none unless a test sets one. */
+  breathe?: () => Promise<void>;
   readonly prompts: string[] = [];
   /** Notices shown, in order. */
   readonly notices: string[] = [];

@@ -30,11 +30,28 @@ export function sealedAsPlain(plain: string, isCompressed: boolean): boolean {
 }
 
 export function KVencrypt(plain: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Uint8Array {
-  if (sealedAsPlain(plain, isCompressed)) return xsalsa20poly1305(key, nonce24).encrypt(encodeUTF8(plain));
-  // The compressed bytes are sealed where they lie, after the cipher's 32 bytes of working room: the box
-  // is the same array, not a copy (for a large item, one copy of the whole item less at the peak).
-  const space = compressTextAfter(SEAL_ROOM, plain);
+  const space = sealSpace(plain, isCompressed);
   return xsalsa20poly1305(key, nonce24).encrypt(space.subarray(SEAL_ROOM), space);
+}
+
+/**
+ * The bytes a text is sealed as (compressed, or its plain UTF-8), after
+ * SEAL_ROOM bytes of room: the cipher seals them where they lie, and the
+ * box is the same array from byte SEAL_ROOM - BOX_OVERHEAD, not a copy (for
+ * a large item, one copy of the whole item less at the peak).
+ */
+export function sealSpace(plain: string, isCompressed: boolean): Uint8Array {
+  if (!sealedAsPlain(plain, isCompressed)) return compressTextAfter(SEAL_ROOM, plain);
+  const bytes = encodeUTF8(plain);
+  const space = new Uint8Array(SEAL_ROOM + bytes.length);
+  space.set(bytes, SEAL_ROOM);
+  bytes.fill(0);
+  return space;
+}
+
+/** The plaintext bytes in a seal space, and where its box goes. */
+export function spaceParts(space: Uint8Array): { plain: Uint8Array; box: Uint8Array } {
+  return { plain: space.subarray(SEAL_ROOM), box: space.subarray(SEAL_ROOM - BOX_OVERHEAD) };
 }
 
 /**
@@ -57,6 +74,11 @@ export function openBox(box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, i
   } catch {
     return { kind: 'unopened' };
   }
+  return readOpened(opened, isCompressed);
+}
+
+/** What the opened bytes of a box hold (openBox's reading, for a box opened elsewhere); wipes them unless they are given back. */
+export function readOpened(opened: Uint8Array, isCompressed: boolean): OpenedBox {
   const read = isCompressed ? readOpenedBytes(opened, openCompressed) : { plain: true as const };
   if (read.plain) return { kind: 'plain', bytes: opened };
   opened.fill(0);

@@ -81,6 +81,12 @@ export interface ScreenPort {
    * screen, which draws nothing).
    */
   readonly drawLimit?: number;
+  /**
+   * Lets the screen answer (its timers, the user, a frame) before more long
+   * work on its thread: a page waits for its next task. Absent where nothing
+   * else shares the thread (the command's screen, the tests').
+   */
+  breathe?(): Promise<void>;
 }
 
 /** A refusal of the store, with the platform's reason in plain words (never a secret). */

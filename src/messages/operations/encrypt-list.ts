@@ -26,7 +26,7 @@ import { invalidLockOf, reportFailure } from './report.ts';
 import { readOnce } from './routes.ts';
 import { shuffle } from '../engine/shuffle.ts';
 import { refuseTooLong } from './too-long.ts';
-import { writeItem } from './write-output.ts';
+import { breatheBeforeLong, writeItem } from './write-output.ts';
 
 export const ENCRYPT_CALL = 'encrypt';
 export const SHORT_NOT_FOR_LISTS = 'Short mode not available for multiple recipients';
@@ -196,6 +196,7 @@ export async function Encrypt_List(ctx: AppContext, lines: readonly string[], te
   }
 
   const row = chat ? MESSAGE_FORMS.chat : MESSAGE_FORMS[mode === 'anonymous' ? 'A' : mode === 'signed' ? 'S' : 'O'];
+  await breatheBeforeLong(ctx, item);
   if (!writeItem(ctx, row, item)) return false;
   screen.message(MAIN_MESSAGE, LIST_ENCRYPTED);
   if (mode === 'readOnce') keepChanges(ctx);

@@ -25,7 +25,7 @@ import { invalidLockOf, reportFailure } from './report.ts';
 import { humanCipher, padEncrypt, readOnce } from './routes.ts';
 import { encryptSingle, singleKind, TRUNCATED_MESSAGE, type LengthMode, type SingleKind } from '../engine/single.ts';
 import { refuseTooLong } from './too-long.ts';
-import { writeItem } from './write-output.ts';
+import { breatheBeforeLong, writeItem } from './write-output.ts';
 
 export const NO_RECIPIENT = 'You must select a stored Lock or shared Key, or click Edit and enter one.';
 export const ONE_SHARED_KEY_IN_EMAIL = 'Only one shared Key allowed in Email mode';
@@ -146,6 +146,7 @@ export async function Encrypt_Single(ctx: AppContext, recipients: RecipientsText
   }
 
   const row = kind === 'readOnce' ? MESSAGE_FORMS.readOnce : MESSAGE_FORMS[kind];
+  await breatheBeforeLong(ctx, item);
   if (!writeItem(ctx, row, item, length === 'short')) return false;
   screen.message(MAIN_MESSAGE, ENCRYPTED);
   if (truncated) screen.message(MAIN_MESSAGE, TRUNCATED_MESSAGE);

@@ -44,6 +44,8 @@ async function afterPause(ctx: AppContext, work: () => Promise<boolean>): Promis
   // An operation that stopped without a word (a declined question, a dialog opened) must not leave the signal blinking.
   if (screen.messageText(MAIN_MESSAGE) === PROCESSING) screen.message(MAIN_MESSAGE, '');
   // Through the hook: a screen without buttons (the command's) spares the recognition of the whole result.
+  // After a breath: writing a large result was long work of its own.
+  await screen.breathe?.();
   ctx.hooks.updateButtons();
   return done;
 }

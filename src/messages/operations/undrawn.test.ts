@@ -55,6 +55,23 @@ describe('a main box that draws at most a limit', () => {
     }
   });
 
+  it('lets the page answer once the long item is made and before it is written, and again before the buttons are relabelled', async () => {
+    alice.screen.drawLimit = LIMIT;
+    const seen: string[] = [];
+    alice.screen.breathe = async () => { seen.push(mainMarkup(alice)); };
+    try {
+      const text = longText(3 * LIMIT);
+      expect(await press(alice, text, 'Bob')).toBe(true);
+      expect(seen.length).toBe(2);
+      expect(seen[0]).toBe(text);
+      expect(seen[1]).toBe(mainMarkup(alice));
+      expect(getType(seen[1]!).type).toMatch(/^[AS]$/);
+    } finally {
+      alice.screen.drawLimit = undefined;
+      alice.screen.breathe = undefined;
+    }
+  });
+
   it('without a limit, as the command has it, keeps the tagged form and the text', async () => {
     const text = longText(3 * LIMIT);
     expect(await press(alice, text, 'Bob')).toBe(true);

@@ -50,6 +50,17 @@ export function formFor(ctx: AppContext, row: FormRow, short: boolean): FormKind
 }
 
 /**
+ * Before an item too long to draw is written: the page answers once more.
+ * Making it (its base64, a pass over tens of megabytes) and writing it in
+ * its file form are each long work on the page's thread, and together in
+ * one task they would hold the page for longer than a timer of 100 ms.
+ */
+export async function breatheBeforeLong(ctx: AppContext, item: string): Promise<void> {
+  const { screen } = ctx.ports;
+  if (screen.drawLimit !== undefined && item.length > screen.drawLimit) await screen.breathe?.();
+}
+
+/**
  * Replaces the main box by the item in the writer's form. Gives false, with
  * a message and the box unchanged, when the form asked for is not the
  * writer's.
