@@ -96,15 +96,18 @@ describe('file links in the main box', () => {
     await context.close();
   });
 
-  it('save a text file too long to draw, with line breaks, "=" and ">", whole after its item is decrypted', async () => {
+  it('save a text file too long to draw, with line breaks, "=" and ">", whole once loaded and after its item is decrypted', async () => {
     const { page, context, problems } = await signedIn();
     const line = 'x = y > z && "quoted" <b>not bold</b>\r\n';
+    // Its byte-order mark is lost as the file is read as text.
     const bytes = Buffer.from(line.repeat(Math.ceil(1.1 * DRAW_LIMIT / line.length)) + 'the end ü', 'utf8');
+    const marked = Buffer.concat([Buffer.from('\uFEFF', 'utf8'), bytes]);
     await page.selectOption('#lockList', ['myself']);
     await page.evaluate(() => { document.getElementById('decryptBtnBasic')!.textContent = ''; });
-    await page.setInputFiles('#mainFile', { name: 'notes.txt', mimeType: 'text/plain', buffer: bytes });
+    await page.setInputFiles('#mainFile', { name: 'notes.txt', mimeType: 'text/plain', buffer: marked });
     await expect.poll(() => page.textContent('#decryptBtnBasic')).toBe('Encrypt');
     expect(await page.locator('#mainBox a[download="notes.txt"]').count()).toBe(1);
+    expect((await saved(page, () => page.click('#mainBox a'))).bytes.equals(bytes)).toBe(true);
     await encryptFor(page, ['myself']);
     await decrypt(page);
     const file = await saved(page, () => page.click('#mainBox a'));

@@ -27,7 +27,7 @@
  * copy, and is no part of what the box holds (encrypted with it, the link
  * would not pass the markup filter when read again).
  */
-import { attributeValue, attributeValueText, WHOLE_MARK, WHOLE_TAIL } from '../messages/engine/drawn-in-pieces.ts';
+import { attributeValue, attributeValueText, unmarked, WHOLE_MARK } from '../messages/engine/drawn-in-pieces.ts';
 import { LONG_VALUE, placeholder, splitLongValues } from './long-values.ts';
 
 /** The attributes whose long values are kept out of serialising: a link's address and an image's. */
@@ -118,9 +118,8 @@ function readDetached(box: Element, markup: string, texts?: readonly (string | u
  */
 export function writeBoxMarkup(box: Element, marked: string, add = false, texts?: readonly (string | undefined)[]): void {
   const state = stateOf(box);
-  const whole = marked.endsWith(WHOLE_TAIL);
-  // A piece of the marked markup, not a copy.
-  const markup = whole ? marked.slice(0, marked.length - WHOLE_TAIL.length) : marked;
+  const markup = unmarked(marked);
+  const whole = markup !== marked;
   const known = noted;
   noted = undefined;
   texts ??= known?.markup === marked ? known.texts : undefined;

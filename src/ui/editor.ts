@@ -4,8 +4,11 @@
  * images into it. Whatever is loaded passes the markup filter first.
  */
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
-import { loadedFile, loadedFileMarkup, type LoadedFileMarkup } from '../messages/engine/embedded-files.ts';
-import { undrawnFileAddress } from '../messages/engine/drawn-in-pieces.ts';
+import { decodeUTF8 } from '../core/engine/encoding.ts';
+import { letGo } from '../core/engine/let-go.ts';
+import { unmarked } from '../messages/engine/drawn-in-pieces.ts';
+import { loadedFileMarkup, type LoadedFileMarkup } from '../messages/engine/embedded-files.ts';
+import { noteNoItem, type NoItem } from '../messages/engine/get-type.ts';
 import type { LoadFileAnswer } from './worker-protocol.ts';
 import { writeBoxMarkup } from './box-markup.ts';
 import { BROKEN_FILE_LINK, copyWhole, wholeContent, wireFileLinks } from './file-links.ts';
@@ -140,9 +143,16 @@ function readDataAddress(file: File): Promise<string> {
   });
 }
 
-/** A file loaded in the worker, with the address of a text file too long to draw read from its bytes. */
-function fromWorker({ utf8, ...loaded }: LoadFileAnswer, type: string): LoadedFileMarkup {
-  return utf8 === undefined ? loaded : { ...loaded, address: undrawnFileAddress(loadedFile(type, utf8).content) };
+/**
+ * A file loaded in the worker, with the address of a text file too long to
+ * draw read from its UTF-8, whose memory goes back at once (the box would
+ * read a broken one from the markup itself).
+ */
+function fromWorker({ addressUtf8, ...loaded }: LoadFileAnswer): LoadedFileMarkup & { noItem?: NoItem } {
+  if (addressUtf8 === undefined) return loaded;
+  const address = decodeUTF8(addressUtf8);
+  letGo(addressUtf8);
+  return { ...loaded, address };
 }
 
 /** "Load a file": adds a text file's content, or any other file as a link, after what the box holds. */
@@ -150,7 +160,7 @@ export async function loadFileAsURL(page: Page, file: File): Promise<void> {
   const chosenAt = page.ctx.ports.clock.now();
   const isText = file.type.startsWith('text');
   page.screen.message('mainMsg', isText ? TEXT_FILE_LOADED + file.name : BINARY_FILE_LOADED);
-  let loaded: LoadedFileMarkup;
+  let loaded: LoadedFileMarkup & { noItem?: NoItem };
   // The worker keeps the UTF-8 of a file link it makes, for the encryption that usually follows, unless it is let go after the load.
   const keepMarkup = file.size < RELEASE_SIZE;
   noteLoadedMarkup(undefined);
@@ -159,7 +169,7 @@ export async function loadFileAsURL(page: Page, file: File): Promise<void> {
     loaded = page.worker && file.size > WORK_IN_PLACE_LIMIT
       ? fromWorker(await page.worker.call<LoadFileAnswer>({ op: 'loadFile', file, keepMarkup }).finally(() => {
         if (file.size >= RELEASE_SIZE) page.worker?.release();
-      }), file.type)
+      }))
       : loadedFileMarkup(file.name, file.type, new Uint8Array(await file.arrayBuffer()));
   } catch {
     page.screen.message('mainMsg', FILE_LOAD_CANCELED);
@@ -174,6 +184,8 @@ export async function loadFileAsURL(page: Page, file: File): Promise<void> {
   if (page.worker && file.size > WORK_IN_PLACE_LIMIT && keepMarkup) noteLoadedMarkup(loaded.markup);
   // The address of a text file too long to draw is known: the box need not read it back from the markup.
   writeBoxMarkup(mainBox(), loaded.markup, true, loaded.address === undefined ? undefined : [loaded.address]);
+  // The worker has recognised the markup, as a box that holds just it reads it back.
+  if (loaded.noItem) noteNoItem(unmarked(loaded.markup).trim(), loaded.noItem);
   const wait = Math.max(0, FILE_FOLLOW_UP_MS - (page.ctx.ports.clock.now() - chosenAt));
   page.ctx.ports.clock.setTimeout(() => {
     void (async () => {

@@ -15,7 +15,8 @@
  *   { id, op: 'safeHTML', markup }                          the filtered markup
  *   { id, op: 'safeHTMLOpened' }                            FilteredAnswer: the filtered markup of the text the
  *                                                           last request opened, or { unchanged: true }
- *   { id, op: 'loadFile', file, keepMarkup }                LoadFileAnswer: { isText, length, markup, utf8? } (embedded-files.ts)
+ *   { id, op: 'loadFile', file, keepMarkup }                LoadFileAnswer: { isText, length, markup, addressUtf8?, noItem? }
+ *                                                           (embedded-files.ts)
  *
  * The text an 'open' gave is kept until the next request, so that the page
  * can have it filtered without sending it back (a decrypted text is filtered
@@ -40,13 +41,15 @@ import { decodeUTF8 } from '../core/engine/encoding.ts';
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
 import { openInParts, sealInParts } from '../core/engine/box-in-parts.ts';
+import { letGo } from '../core/engine/let-go.ts';
 import { BOX_OVERHEAD, KVencrypt, readOpened, sealSpace, spaceParts, type OpenedBox } from '../core/engine/secret-box.ts';
-import { attributeValueText, DRAW_LIMIT, drawnLength } from '../messages/engine/drawn-in-pieces.ts';
-import { loadedFileMarkup } from '../messages/engine/embedded-files.ts';
+import { attributeValueUtf8, DRAW_LIMIT, drawnLength, plaintextMarkup, unmarked } from '../messages/engine/drawn-in-pieces.ts';
+import { FILE_ADDRESS_ROOM, loadedFileMarkup, undrawnFileAddressInPlace } from '../messages/engine/embedded-files.ts';
+import { noItemIn, type NoItem } from '../messages/engine/get-type.ts';
 import { splitLongValues } from './long-values.ts';
 import { IN_PARTS_LEAST, streamThreads, type StreamThreads } from './stream-threads.ts';
 import { utf8Moved } from './utf8-moved.ts';
-import type { FilteredAnswer, LoadFileAnswer, OpenAnswer, WorkerAnswer, WorkerRequest } from './worker-protocol.ts';
+import { RECOGNISED_IN_WORKER_LENGTH, type FilteredAnswer, type LoadFileAnswer, type OpenAnswer, type WorkerAnswer, type WorkerRequest } from './worker-protocol.ts';
 
 const post = (answer: WorkerAnswer, transfer: Transferable[] = []): void =>
   (self as unknown as Worker).postMessage(answer, transfer);
@@ -88,6 +91,7 @@ async function answer(request: WorkerRequest): Promise<void> {
         const box = await sealBytes(request.bytes, request.nonce24, request.key);
         request.key.fill(0);
         request.bytes.fill(0);
+        letGo(request.bytes);
         post({ id, value: box }, [box.buffer]);
         return;
       }
@@ -101,7 +105,12 @@ async function answer(request: WorkerRequest): Promise<void> {
         if (lastOpened === undefined) throw new Error('nothing opened');
         const markup = safeHTML(lastOpened);
         const valueTexts = longValueTexts(markup);
-        const value: FilteredAnswer = { ...(markup === lastOpened ? { unchanged: true } : { unchanged: false, markup }), valueTexts };
+        // Markup the page draws as it is (no pieces, no link of its own) is the box's once written.
+        const drawnAsItIs = drawnLength(markup) <= DRAW_LIMIT && plaintextMarkup(markup, DRAW_LIMIT) === markup;
+        const noItem = drawnAsItIs ? noItemInLong(markup) : undefined;
+        const value: FilteredAnswer = {
+          ...(markup === lastOpened ? { unchanged: true } : { unchanged: false, markup }), valueTexts, ...(noItem ? { noItem } : {}),
+        };
         post({ id, value }, (valueTexts ?? []).flatMap((bytes) => (bytes ? [bytes.buffer] : [])));
         return;
       }
@@ -110,12 +119,16 @@ async function answer(request: WorkerRequest): Promise<void> {
         return;
       case 'loadFile': {
         const { file } = request;
-        const bytes = new Uint8Array(await file.arrayBuffer());
-        const { address, ...loaded } = loadedFileMarkup(file.name, file.type, bytes);
-        const value: LoadFileAnswer = address === undefined ? loaded : { ...loaded, utf8: bytes };
-        post({ id, value }, address === undefined ? [] : [bytes.buffer]);
+        const buffer = await readAfterRoom(file, FILE_ADDRESS_ROOM);
+        const { address, ...loaded } = loadedFileMarkup(file.name, file.type, buffer.subarray(FILE_ADDRESS_ROOM));
+        const { markup } = loaded;
+        const noItem = noItemInLong(markup);
+        const value: LoadFileAnswer = {
+          ...loaded, ...(address === undefined ? {} : { addressUtf8: undrawnFileAddressInPlace(buffer) }), ...(noItem ? { noItem } : {}),
+        };
+        post({ id, value }, address === undefined ? [] : [buffer.buffer]);
         // Written out after the answer, while the page draws it: the markup is sealed as this UTF-8 when the box is encrypted next.
-        if (request.keepMarkup && holdsDataLinkText(loaded.markup)) loadedUtf8 = utf8Moved(loaded.markup);
+        if (request.keepMarkup && holdsDataLinkText(markup)) loadedUtf8 = utf8Moved(markup);
         return;
       }
       case 'sealLoaded': {
@@ -126,14 +139,61 @@ async function answer(request: WorkerRequest): Promise<void> {
         const box = await sealBytes(lastLoaded, request.nonce24, request.key);
         request.key.fill(0);
         lastLoaded.fill(0);
+        letGo(lastLoaded);
         post({ id, value: box }, [box.buffer]);
         return;
       }
     }
   } finally {
     // What the worker kept of a loaded file and no request took is wiped, as the seal wipes what it takes.
-    lastLoaded?.fill(0);
+    if (lastLoaded) {
+      lastLoaded.fill(0);
+      letGo(lastLoaded);
+    }
   }
+}
+
+/**
+ * A file's bytes, read into one buffer after `room` bytes left free in
+ * front: the address of a text file too long to draw is written there, so
+ * that it goes to the page without a copy of the file. The file's stream
+ * writes straight into the buffer where it can; otherwise its pieces are
+ * copied in and let go one by one (left to the memory manager, the pieces
+ * of 100 MB were as many megabytes again).
+ */
+async function readAfterRoom(file: File, room: number): Promise<Uint8Array> {
+  const end = room + file.size;
+  let byob: ReadableStreamBYOBReader | undefined;
+  const stream = file.stream();
+  try {
+    byob = stream.getReader({ mode: 'byob' });
+  } catch {
+    byob = undefined;
+  }
+  if (!byob) return readPiecesAfterRoom(stream.getReader(), room, end);
+  let buffer = new ArrayBuffer(end);
+  let at = room;
+  while (at < end) {
+    const read = await byob.read(new Uint8Array(buffer, at, end - at));
+    if (read.value) buffer = read.value.buffer as ArrayBuffer;
+    if (read.done) break;
+    at += read.value!.byteLength;
+  }
+  if (at !== end || !(await byob.read(new Uint8Array(1))).done) throw new Error('the file changed while it was read');
+  return new Uint8Array(buffer);
+}
+
+async function readPiecesAfterRoom(reader: ReadableStreamDefaultReader<Uint8Array>, room: number, end: number): Promise<Uint8Array> {
+  const buffer = new Uint8Array(end);
+  let at = room;
+  for (let read = await reader.read(); !read.done; read = await reader.read()) {
+    if (at + read.value.length > end) throw new Error('the file grew while it was read');
+    buffer.set(read.value, at);
+    at += read.value.length;
+    letGo(read.value);
+  }
+  if (at !== end) throw new Error('the file shrank while it was read');
+  return buffer;
 }
 
 /**
@@ -148,8 +208,17 @@ function longValueTexts(markup: string): (Uint8Array | null)[] | undefined {
   if (drawnLength(markup) > DRAW_LIMIT) return undefined;
   const values = splitLongValues(markup, VALUE_TOKEN)?.values;
   if (!values?.some(({ value }) => value.includes('&'))) return undefined;
-  const texts = values.map(({ value }) => (value.includes('&') ? attributeValueText(value) : null));
-  return texts.includes(undefined) ? undefined : texts.map((text) => (text === null ? null : utf8Moved(text!)));
+  const texts = values.map(({ value }) => (value.includes('&') ? attributeValueUtf8(value) : null));
+  return texts.includes(undefined) ? undefined : (texts as (Uint8Array | null)[]);
+}
+
+/**
+ * What recognition finds in long markup that the page writes into its main
+ * box, as the box reads it back (without the page's mark, trimmed as the
+ * page's recognition trims it), when it holds no item.
+ */
+function noItemInLong(markup: string): NoItem | undefined {
+  return markup.length >= RECOGNISED_IN_WORKER_LENGTH ? noItemIn(unmarked(markup).trim()) : undefined;
 }
 
 /** The placeholder stem for splitLongValues here: only the values are wanted, not the skeleton. */
@@ -215,6 +284,8 @@ async function openRequest(request: Extract<WorkerRequest, { op: 'open' }>): Pro
   const refused = (authFailed: boolean, tooLarge: boolean) => ({ text: false as const, answer: { text: false as const, authFailed, tooLarge } });
   const opened = await openParted(request.box, request.nonce24, request.key, request.isCompressed);
   request.key.fill(0);
+  // The box is read: its memory goes back before the opened text is decoded and filtered.
+  if (opened.kind !== 'plain' || opened.bytes.buffer !== request.box.buffer) letGo(request.box);
   switch (opened.kind) {
     case 'unopened':
       return refused(true, false);

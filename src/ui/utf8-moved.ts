@@ -13,3 +13,4 @@ export function utf8Moved(text: string): Uint8Array {
   const buffer = new Uint8Array(text.length * MAX_BYTES_PER_UNIT);
   return buffer.subarray(0, encodeUTF8Into(text, buffer).written);
 }
+

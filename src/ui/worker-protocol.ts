@@ -1,4 +1,13 @@
 import type { LoadedFileMarkup } from '../messages/engine/embedded-files.ts';
+import { DRAW_LIMIT } from '../messages/engine/drawn-in-pieces.ts';
+import type { NoItem } from '../messages/engine/get-type.ts';
+
+/**
+ * Markup at least this long that the worker hands the page to write into
+ * the main box comes with what recognition finds in it when it holds no
+ * item (noItemIn), so that the page need not go over it on its own thread.
+ */
+export const RECOGNISED_IN_WORKER_LENGTH = DRAW_LIMIT;
 
 /** The messages between the page and its worker (stretch-worker.ts has the table). */
 export type WorkerRequest =
@@ -35,13 +44,16 @@ export interface OpenAnswer {
  * the filter left the opened text as it was; and, for markup that the page
  * draws as it is, what its long attribute values read as, in order, as
  * UTF-8 (moved; null for a value that reads as it is written), so that the
- * page need not read them back itself.
+ * page need not read them back itself; and, for long markup drawn as it
+ * is, what recognition finds in it when it holds no item.
  */
-export type FilteredAnswer = ({ unchanged: true } | { unchanged: false; markup: string }) & { valueTexts?: (Uint8Array | null)[] };
+export type FilteredAnswer = ({ unchanged: true } | { unchanged: false; markup: string }) & { valueTexts?: (Uint8Array | null)[]; noItem?: NoItem };
 
 /**
  * The answer to 'loadFile': the loaded file's markup; for a text file too
- * long to draw, its bytes (moved) in place of the address as text, which
- * the page reads from them faster than a message would copy it.
+ * long to draw, the UTF-8 of its data address (moved) in place of the
+ * address as text, which the page reads from them faster than a message
+ * would copy it; for long markup, what recognition finds in it when it
+ * holds no item.
  */
-export type LoadFileAnswer = Omit<LoadedFileMarkup, 'address'> & { utf8?: Uint8Array };
+export type LoadFileAnswer = Omit<LoadedFileMarkup, 'address'> & { addressUtf8?: Uint8Array; noItem?: NoItem };

@@ -18,8 +18,11 @@ import { sealedAsPlain } from '../core/engine/secret-box.ts';
 import { inProcessWork, type WorkPort } from '../core/engine/work.ts';
 import type { PageWorker } from './page-worker.ts';
 import type { FilteredAnswer, OpenAnswer } from './worker-protocol.ts';
+import { letGo } from '../core/engine/let-go.ts';
 import { utf8Moved } from './utf8-moved.ts';
 import { noteValueTexts } from './box-markup.ts';
+import { unmarked } from '../messages/engine/drawn-in-pieces.ts';
+import { noteNoItem } from '../messages/engine/get-type.ts';
 
 /** Inputs up to this many characters or bytes are worked in place. */
 export const WORK_IN_PLACE_LIMIT = 1 << 16;
@@ -84,6 +87,7 @@ export function pageWork(worker: PageWorker): WorkPort {
       if (answer.utf8) {
         text = decodeUTF8(answer.utf8) ?? false;
         answer.utf8.fill(0);
+        letGo(answer.utf8);
       }
       if (text !== false) opened = text;
       else if (moved.length >= RELEASE_SIZE) worker.release();
@@ -99,8 +103,15 @@ export function pageWork(worker: PageWorker): WorkPort {
       return done(worker.call<FilteredAnswer>({ op: 'safeHTMLOpened' }).then((answer) => {
         const filtered = answer.unchanged ? markup : answer.markup;
         // A value without references (null) reads as it is written: the box reads it itself, at no cost.
-        const texts = answer.valueTexts?.map((bytes) => (bytes === null ? undefined : decodeUTF8(bytes)));
+        const texts = answer.valueTexts?.map((bytes) => {
+          if (bytes === null) return undefined;
+          const text = decodeUTF8(bytes);
+          letGo(bytes);
+          return text;
+        });
         if (texts) noteValueTexts(filtered, texts);
+        // Drawn as it is, the markup is the box's, and the worker has recognised it.
+        if (answer.noItem) noteNoItem(unmarked(filtered).trim(), answer.noItem);
         return filtered;
       }, sent), markup.length);
     },

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { decodeUTF8 } from '../../core/engine/encoding.ts';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
 import {
-  attributeValue, attributeValueText, boxMarkup, DRAW_IN_ONE_PIECE_MAX, drawnLength, formToDraw, PIECE_LENGTH, plaintextMarkup, undrawnFileLink, UNDRAWN_TEXT_NAME, WHOLE_TAIL,
+  attributeValue, attributeValueText, attributeValueUtf8, boxMarkup, DRAW_IN_ONE_PIECE_MAX, drawnLength, formToDraw, PIECE_LENGTH, plaintextMarkup, undrawnFileLink, UNDRAWN_TEXT_NAME, WHOLE_TAIL,
 } from './drawn-in-pieces.ts';
 import { getType } from './get-type.ts';
 import { MESSAGE_FORMS, writeForm } from './output-forms.ts';
@@ -109,6 +110,7 @@ describe('long attribute values', () => {
   it.each(awkward)('gives %s back exactly, also after the markup filter', (_, text) => {
     const value = attributeValue(text);
     expect(attributeValueText(value)).toBe(text);
+    expect(decodeUTF8(attributeValueUtf8(value)!)).toBe(text);
     const link = '<a download="f.txt" href="data:,' + value + '">f.txt</a>';
     expect(hrefOf(safeHTML(link))).toBe('data:,' + text);
   });
@@ -134,10 +136,12 @@ describe('long attribute values', () => {
     for (const shift of [0, 1, 2, 3, 5, 7]) {
       const shifted = 'x'.repeat(shift) + text;
       expect(attributeValueText(attributeValue(shifted))).toBe(shifted);
+      expect(decodeUTF8(attributeValueUtf8(attributeValue(shifted))!)).toBe(shifted);
     }
     const value = attributeValue(text);
     for (const stray of ['&copy;', '&amp', '&#10', '& ', '&;']) {
       expect(attributeValueText(value.slice(0, 1_500_000) + stray + value.slice(1_500_000))).toBeUndefined();
+      expect(attributeValueUtf8(value.slice(0, 1_500_000) + stray + value.slice(1_500_000))).toBeUndefined();
     }
     expect(attributeValueText(value + '&')).toBeUndefined();
   });

@@ -56,7 +56,7 @@ export const DRAW_LIMIT = 1 << 20;
 export const WHOLE_MARK = 'data-whole';
 export const UNDRAWN_TEXT_NAME = 'decrypted text.html';
 const UNDRAWN_TEXT_ADDRESS = 'data:text/html;charset=utf-8,';
-const UNDRAWN_FILE_ADDRESS = 'data:text/plain;charset=utf-8,';
+export const UNDRAWN_FILE_ADDRESS = 'data:text/plain;charset=utf-8,';
 
 /** The characters a markup lays out: those outside its tags (a file's data address inside a tag costs no layout). */
 export function drawnLength(markup: string): number {
@@ -137,9 +137,28 @@ const OTHER_REFERENCE = /&(?!(?:amp|quot|lt|gt|nbsp|#10|#13|#8232|#8233|#61);)/;
  */
 export function attributeValueText(value: string): string | undefined {
   if (!value.includes('&')) return value;
-  if (value.length >= READ_IN_BYTES_LENGTH && isWellFormed(value)) return referencesReadInBytes(value);
+  if (readInBytes(value)) {
+    const bytes = referencesReadInBytes(value);
+    return bytes && referenceDecoder.decode(bytes);
+  }
   if (OTHER_REFERENCE.test(value)) return undefined;
   return value.replace(WRITTEN_REFERENCE, (ref) => WRITTEN_REFERENCES[ref]!);
+}
+
+/**
+ * attributeValueText as UTF-8: for a long value, the bytes its reader
+ * writes, not read into a text and written out again (two more copies of a
+ * value of 100 MB, for the page's worker, which sends it as bytes).
+ */
+export function attributeValueUtf8(value: string): Uint8Array | undefined {
+  if (value.includes('&') && readInBytes(value)) return referencesReadInBytes(value);
+  const text = attributeValueText(value);
+  return text === undefined ? undefined : encodeUTF8(text);
+}
+
+/** Whether a value with references is read as UTF-8 bytes (below). */
+function readInBytes(value: string): boolean {
+  return value.length >= READ_IN_BYTES_LENGTH && isWellFormed(value);
 }
 
 /** Whether the text holds no lone surrogate (the platform's test, where it has one). */
@@ -174,13 +193,13 @@ function referenceAt(bytes: Uint8Array, at: number, end: number): (typeof REFERE
  * attributeValueText of a long value: the value is written out as UTF-8 a
  * piece at a time (cut before an "&" near the cut, never between the two
  * halves of a pair), each reference of the table written as the bytes of
- * its character and everything else copied, and the bytes read as one text.
+ * its character and everything else copied: the UTF-8 of the text.
  * The replacing pass made a string for every reference, millions of them
  * for a text of 100 MB: a second of work and as much again for the garbage.
  * The value must be well formed (no lone surrogate, which UTF-8 cannot
  * carry); "&" starts no character's bytes but its own.
  */
-function referencesReadInBytes(value: string): string | undefined {
+function referencesReadInBytes(value: string): Uint8Array | undefined {
   const piece = new Uint8Array(READ_STEP * 3);
   let out = new Uint8Array(value.length);
   let o = 0;
@@ -210,11 +229,16 @@ function referencesReadInBytes(value: string): string | undefined {
     }
     at = end;
   }
-  return referenceDecoder.decode(out.subarray(0, o));
+  return out.subarray(0, o);
 }
 
 /** The page's mark after a link that stands for a whole item or text (see above). */
 export const WHOLE_TAIL = '<!--' + WHOLE_MARK + '-->';
+
+/** Markup as a box that has written it reads it back: without the page's mark (a piece of it, not a copy). */
+export function unmarked(marked: string): string {
+  return marked.endsWith(WHOLE_TAIL) ? marked.slice(0, marked.length - WHOLE_TAIL.length) : marked;
+}
 
 /** A link's markup with the mark that makes Copy take what it holds (no pass over a long address, and no copy). */
 export function markWhole(linkMarkup: string): string {

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { encodeUTF8 } from '../../core/engine/encoding.ts';
+import { decodeUTF8, encodeUTF8 } from '../../core/engine/encoding.ts';
 import { escapeHTML } from '../../core/engine/markup/escape.ts';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
-import { embedFile, findEmbeddedFiles, loadedFile } from './embedded-files.ts';
+import { embedFile, FILE_ADDRESS_ROOM, findEmbeddedFiles, loadedFile, loadedFileMarkup, undrawnFileAddressInPlace } from './embedded-files.ts';
 
 const NOT_UTF8 = Uint8Array.of(0x68, 0xff, 0xfe, 0x80, 0x0a, 0xc3);
 
@@ -27,6 +27,21 @@ describe('a loaded file in the main box', () => {
 
   it('reads a text file without its byte-order mark, as a browser reads text', () => {
     expect(loadedFile('text/plain', encodeUTF8('\uFEFFhi'))).toEqual({ isText: true, content: 'hi' });
+  });
+
+  it.each([
+    ['plain text', 'a line\nand = another > one'],
+    ['a byte-order mark, lost', '\uFEFFmarked'],
+    ['two byte-order marks, one lost', '\uFEFF\uFEFFtwice'],
+    ['characters of two to four bytes', 'é € 😀 \u2028'],
+    ['a single character', 'x'],
+  ])('writes the address of a text file too long to draw in front of its bytes, as it reads as text: %s', (_, text) => {
+    const bytes = encodeUTF8(text);
+    const buffer = new Uint8Array(FILE_ADDRESS_ROOM + bytes.length);
+    buffer.set(bytes, FILE_ADDRESS_ROOM);
+    const address = undrawnFileAddressInPlace(buffer);
+    expect(address.buffer).toBe(buffer.buffer);
+    expect(decodeUTF8(address)).toBe(loadedFileMarkup('notes.txt', 'text/plain', bytes, 0).address);
   });
 });
 

@@ -28,7 +28,7 @@
 import { decodeBase64, decodeUTF8, encodeBase64, encodeUTF8 } from '../../core/engine/encoding.ts';
 import { escapeHTML } from '../../core/engine/markup/escape.ts';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
-import { DRAW_LIMIT, undrawnFileAddress, undrawnFileLink } from './drawn-in-pieces.ts';
+import { DRAW_LIMIT, UNDRAWN_FILE_ADDRESS, undrawnFileAddress, undrawnFileLink } from './drawn-in-pieces.ts';
 
 const DATA_SCHEME = 'data:';
 const BASE64_MARK = ';base64';
@@ -119,6 +119,29 @@ export function loadedFileMarkup(name: string, type: string, bytes: Uint8Array, 
   return isText && content.length > drawLimit
     ? { isText, length: content.length, markup, address: undrawnFileAddress(content) }
     : { isText, length: content.length, markup };
+}
+
+/** The room to leave before a text file's bytes for undrawnFileAddressInPlace (the address's head is ASCII). */
+export const FILE_ADDRESS_ROOM = UNDRAWN_FILE_ADDRESS.length;
+/** The UTF-8 of the byte-order mark. */
+const BYTE_ORDER_MARK_BYTES = [0xef, 0xbb, 0xbf];
+
+/**
+ * The UTF-8 of the data address of a text file too long to draw
+ * (LoadedFileMarkup.address), written in place: `buffer` holds
+ * FILE_ADDRESS_ROOM bytes of room, then the file's bytes, valid UTF-8. The
+ * address's head goes into the room (over a leading byte-order mark, which
+ * the text loses as loadedFile reads it), and the address is a view of the
+ * buffer: no copy of the file's bytes behind the head, nor of its text.
+ *
+ *   buffer    [ room ][ EF BB BF ]? [ the file's text … ]
+ *   address         [ data:text/plain;charset=utf-8, ][ the file's text … ]
+ */
+export function undrawnFileAddressInPlace(buffer: Uint8Array): Uint8Array {
+  const marked = BYTE_ORDER_MARK_BYTES.every((b, i) => buffer[FILE_ADDRESS_ROOM + i] === b);
+  const start = marked ? BYTE_ORDER_MARK_BYTES.length : 0;
+  for (let i = 0; i < FILE_ADDRESS_ROOM; i++) buffer[start + i] = UNDRAWN_FILE_ADDRESS.charCodeAt(i);
+  return buffer.subarray(start);
 }
 
 /** The bytes a data address holds; undefined when it is none or its base64 is broken. */

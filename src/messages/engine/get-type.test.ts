@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { encodeBase64 } from '../../core/engine/encoding.ts';
-import { getType, looksLikeDamagedItem, splitLockPrepended } from './get-type.ts';
+import { getType, looksLikeDamagedItem, noItemIn, noteNoItem, splitLockPrepended } from './get-type.ts';
 import { decryptRoute, TYPE_BYTE } from './item-kinds.ts';
 import { makeUser } from './test-fixtures.ts';
 
@@ -71,6 +71,7 @@ describe('getType', () => {
 
 describe('items that travelled by mail or chat', () => {
   const A = itemOf(TYPE_BYTE.A, 200);
+  const S = itemOf(TYPE_BYTE.S);
   const tagged = ('KV24msa==' + A + '==KV24msa').match(/.{1,80}/g)!;
   /** The item with a space put in at each of the positions. */
   const spaced = (text: string, every: number) => text.match(new RegExp(`.{1,${every}}`, 'g'))!.join(' ');
@@ -103,6 +104,37 @@ describe('items that travelled by mail or chat', () => {
   ])('is not recognised, yet looks like a damaged item, %s', (_, markup) => {
     expect(getType(markup).type).toBeUndefined();
     expect(looksLikeDamagedItem(markup)).toBe(true);
+  });
+
+  it('answers the same for a box of megabytes, asked in either order', () => {
+    const long = itemOf(TYPE_BYTE.A, 1_200_000);
+    const damaged = long.slice(0, 90) + '*' + long.slice(90);
+    const prose = 'So I went to the market and bought 3 Apples. '.repeat(40_000);
+    for (const [markup, type, isDamaged] of [[long, 'A', false], [damaged, undefined, true], [prose, undefined, false]] as const) {
+      expect(looksLikeDamagedItem(markup)).toBe(isDamaged);
+      expect(getType(markup)).toEqual({ type, text: type === undefined ? markup : long });
+      // The platform's last pattern match keeps no cleaned text alive.
+      expect((RegExp as unknown as { input: string }).input).toBe('');
+      getType(S);
+      expect(getType(markup).type).toBe(type);
+      expect(looksLikeDamagedItem(markup)).toBe(isDamaged);
+    }
+  });
+
+  it('finds no item, or a damaged one, elsewhere as recognition here does, and answers so once told', () => {
+    const long = itemOf(TYPE_BYTE.A, 1_200_000);
+    const markups = [A, spaced(A, 5), A.slice(0, 90) + '*' + A.slice(90), 'see you at 7', long, long.slice(0, 90) + '*' + long.slice(90),
+      '<a download="notes.txt" href="data:text/plain;charset=utf-8,' + 'a line&#10;'.repeat(200_000) + '">notes.txt</a>'];
+    for (const markup of markups) {
+      const noItem = noItemIn(markup);
+      const type = getType(markup).type;
+      expect(noItem).toEqual(type === undefined ? { damaged: looksLikeDamagedItem(markup) } : undefined);
+      if (!noItem) continue;
+      getType(S);
+      noteNoItem(markup, noItem);
+      expect(getType(markup)).toEqual({ type: undefined, text: markup });
+      expect(looksLikeDamagedItem(markup)).toBe(noItem.damaged);
+    }
   });
 
   it('does not take a recognised item, a Lock or sealed text for a damaged one', () => {

@@ -161,20 +161,55 @@ function looksRandom(text: string): boolean {
  * 80-character cut falls between the two "=" of a mark is still read whole.
  */
 export function cleanItemText(markup: string): string {
-  if (lastCleaned?.markup === markup) return lastCleaned.text;
-  const text = cleanedOnce(markup);
-  lastCleaned = { markup, text };
-  return text;
+  return seen(markup).cleaned ?? cleanedOnce(markup);
 }
 
 /**
- * The last markup cleaned and the last text recognised, with their results:
- * the page recognises the same box several times around one operation (to
- * label its buttons, then on the click, then to ask about a damaged item),
- * and each pass over an item of many megabytes costs a tenth of a second.
+ * What recognition found in the last markup it saw: the page recognises the
+ * same box several times around one operation (to label its buttons, then
+ * on the click, then to ask about a damaged item), and each pass over an
+ * item of many megabytes costs a tenth of a second or more. The cleaned text
+ * is kept only when it is short (an item found is kept as the result): a
+ * long text that is no item would keep a copy of the whole box alive (about
+ * 100 MB for a text file of that size), so whether it looks like a damaged
+ * item is worked out at once instead.
  */
-let lastCleaned: { markup: string; text: string } | undefined;
-let lastRecognised: { text: string; found: { type: ItemLetter | undefined; text: string } } | undefined;
+interface Seen {
+  readonly markup: string;
+  /** The item found, if any (a text that is none is not kept). */
+  readonly found: Recognised | undefined;
+  /** The cleaned text, when kept. */
+  readonly cleaned: string | undefined;
+  /** looksLikeDamagedItem's answer, once known. */
+  damaged: boolean | undefined;
+}
+
+/** Cleaned texts up to this long are kept with what was found in them. */
+const KEEP_CLEANED_LENGTH = 1 << 20;
+
+let lastSeen: Seen | undefined;
+
+function seen(markup: string): Seen {
+  if (lastSeen?.markup === markup) return lastSeen;
+  const cleaned = cleanedOnce(markup);
+  const recognised = recognisedOnce(cleaned);
+  const found = recognised.type === undefined ? undefined : recognised;
+  const keep = cleaned.length <= KEEP_CLEANED_LENGTH;
+  lastSeen = { markup, found, cleaned: keep ? cleaned : undefined, damaged: keep ? undefined : damagedOnce(cleaned, found?.type) };
+  forgetLastMatch();
+  return lastSeen;
+}
+
+/**
+ * The platform keeps the text its last pattern matched in (for
+ * RegExp.lastMatch and the like): a match in the cleaned text of a long box
+ * would keep all of it alive. A match in an empty text takes its place.
+ */
+function forgetLastMatch(): void {
+  EMPTY.test('');
+}
+
+const EMPTY = /^$/;
 
 function cleanedOnce(markup: string): string {
   let text = removeStretches(markup, '&', ';');
@@ -266,14 +301,6 @@ function withoutInsertedSpace(text: string): string | undefined {
   return compact.length / countPieces(text) >= MIN_MEAN_PIECE ? compact : undefined;
 }
 
-/** Recognition of a cleaned text: its type, and the text it was recognised in. */
-function recognise(text: string): { type: ItemLetter | undefined; text: string } {
-  if (lastRecognised?.text === text) return lastRecognised.found;
-  const found = recognisedOnce(text);
-  lastRecognised = { text, found };
-  return found;
-}
-
 function recognisedOnce(text: string): { type: ItemLetter | undefined; text: string } {
   const type = typeOf(text, true);
   if (type !== undefined) return { type, text };
@@ -285,8 +312,7 @@ function recognisedOnce(text: string): { type: ItemLetter | undefined; text: str
 
 /** Recognises the item in the main box markup (see the module comment). */
 export function getType(markup: string): Recognised {
-  const found = recognise(cleanItemText(markup));
-  return found.type === undefined ? { type: undefined, text: markup } : found;
+  return seen(markup).found ?? { type: undefined, text: markup };
 }
 
 /**
@@ -295,13 +321,44 @@ export function getType(markup: string): Recognised {
  * it would be a message item, and it looks like random bytes.
  */
 export function looksLikeDamagedItem(markup: string): boolean {
-  const text = cleanItemText(markup);
-  if (recognise(text).type !== undefined) return false;
+  const known = seen(markup);
+  known.damaged ??= damagedOnce(known.cleaned ?? cleanedOnce(markup), known.found?.type);
+  return known.damaged;
+}
+
+/** looksLikeDamagedItem of a cleaned text, recognised as `type`. */
+function damagedOnce(text: string, type: ItemLetter | undefined): boolean {
+  if (type !== undefined) return false;
   if (!headCouldBeItem(text, NOT_BASE64)) return false;
   const compact = text.replace(NOT_BASE64, '');
   if (!couldBeItem(compact) || !looksRandom(compact)) return false;
-  const type = typeOf(compact, false);
-  return type !== undefined && type !== 'c';
+  const joined = typeOf(compact, false);
+  return joined !== undefined && joined !== 'c';
+}
+
+/** What recognition finds in markup that holds no item: whether it looks like a damaged one. */
+export interface NoItem {
+  readonly damaged: boolean;
+}
+
+/**
+ * What getType and looksLikeDamagedItem would find in the markup, when it
+ * holds no item (undefined when it holds one), worked out without keeping
+ * anything: the page's worker works it out for a box of many megabytes, and
+ * the page notes it (noteNoItem) instead of going over the box itself, half
+ * a second and a copy of the box on its own thread.
+ */
+export function noItemIn(markup: string): NoItem | undefined {
+  const cleaned = cleanedOnce(markup);
+  const found = recognisedOnce(cleaned);
+  const noItem = found.type === undefined ? { damaged: damagedOnce(cleaned, undefined) } : undefined;
+  forgetLastMatch();
+  return noItem;
+}
+
+/** Notes what noItemIn found in this markup (the same code, run elsewhere): recognition of it then answers at once. */
+export function noteNoItem(markup: string, noItem: NoItem): void {
+  lastSeen = { markup, found: undefined, cleaned: undefined, damaged: noItem.damaged };
 }
 
 export interface LockPrepended {

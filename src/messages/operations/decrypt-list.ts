@@ -13,6 +13,7 @@
 import type { AppContext } from '../../core/operations/context.ts';
 import { failedDecrypt } from '../../core/operations/failed-decrypt.ts';
 import { refreshKey } from '../../core/operations/key-life.ts';
+import { letGo } from '../../core/engine/let-go.ts';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
 import { decodeEntities } from '../../directory/engine/box-text.ts';
 import { FOUND_PREFIX } from '../../directory/operations/search.ts';
@@ -124,6 +125,8 @@ export async function Decrypt_List(ctx: AppContext, letter: 'A' | 'S' | 'O', ite
     else if (read.error !== 'noSlot' || !o.decoyMode) reportFailure(ctx, read, read.error === 'noSlot' ? NO_MESSAGE_FOR_YOU : undefined);
     return false;
   }
+  // The item's bytes are read (the list's fields are views of them): their memory goes back before the text is drawn.
+  letGo(list.cipher);
   await showDecryptedText(ctx, read.text);
   if (!o.decoyMode) {
     screen.message(MAIN_MESSAGE, list.kind === 'S' && from?.kind === 'lock' ? signedDecryption(DECRYPTED, senderNameOf(ctx, senderLine)) : DECRYPTED);
