@@ -75,11 +75,11 @@ export class DomScreen implements ScreenPort {
     return isField(e) ? e.value : readBoxMarkup(e);
   }
 
-  writeMarkup(id: string, markup: string): void {
+  writeMarkup(id: string, markup: string, texts?: readonly (string | undefined)[]): void {
     const e = el(id);
     if (!e) return;
     if (isField(e)) e.value = markup;
-    else writeBoxMarkup(e, markup);
+    else writeBoxMarkup(e, markup, false, texts);
   }
 
   message(id: string, text: string, colour?: string): void {

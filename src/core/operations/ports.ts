@@ -65,8 +65,13 @@ export interface ScreenPort {
   setChecked(id: string, on: boolean): void;
   /** The markup of a rich box (the main box, the directory box). */
   readMarkup(id: string): string;
-  /** Replaces the content of a rich box by markup the caller has already filtered. */
-  writeMarkup(id: string, markup: string): void;
+  /**
+   * Replaces the content of a rich box by markup the caller has already
+   * filtered. `texts`, when the caller knows them, are what the markup's long
+   * attribute values read as, in order (a link's address it has just
+   * written): the screen need not read them back out of the markup.
+   */
+  writeMarkup(id: string, markup: string, texts?: readonly (string | undefined)[]): void;
   /** Replaces the options of a selection list. */
   setOptions(listId: string, options: readonly ListOption[]): void;
   /** The options of a selection list in order, each with its current selection. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeUTF8 } from '../../core/engine/encoding.ts';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
 import {
-  attributeValue, attributeValueText, attributeValueUtf8, boxMarkup, DRAW_IN_ONE_PIECE_MAX, drawnLength, formToDraw, PIECE_LENGTH, plaintextMarkup, undrawnFileLink, UNDRAWN_TEXT_NAME, WHOLE_TAIL,
+  attributeValue, attributeValueText, attributeValueUtf8, boxMarkup, DRAW_IN_ONE_PIECE_MAX, drawnLength, formToDraw, PIECE_LENGTH, plaintextMarkup, plaintextShown, undrawnFileLink, UNDRAWN_TEXT_NAME, WHOLE_TAIL,
 } from './drawn-in-pieces.ts';
 import { getType } from './get-type.ts';
 import { MESSAGE_FORMS, writeForm } from './output-forms.ts';
@@ -70,6 +70,9 @@ describe('texts and items too long to draw', () => {
     const link = plaintextMarkup(markup, 1000);
     expect(link).toMatch(new RegExp('^<a download="' + UNDRAWN_TEXT_NAME + '" href="data:text/html;charset&#61;utf-8,[^"]*">[^<]*</a>' + WHOLE_TAIL + '$'));
     expect(hrefOf(link)).toBe('data:text/html;charset=utf-8,' + markup);
+    // The screen is told what the address reads as, the same text, and nothing for markup drawn as it is.
+    expect(plaintextShown(markup, 1000)).toEqual({ markup: link, texts: [hrefOf(link)] });
+    expect(plaintextShown(markup, markup.length)).toEqual({ markup });
     // A file of any size inside a short text is drawn as the link it is.
     const file = '<a download="f.bin" href="data:binary/octet-stream;base64,' + 'A'.repeat(50_000) + '">f.bin</a>';
     expect(plaintextMarkup(file, 1000)).toBe(file);

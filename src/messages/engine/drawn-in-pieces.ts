@@ -320,7 +320,21 @@ export function boxMarkup(output: Output): string {
  * lays out at most `drawLimit` characters (none: no limit).
  */
 export function plaintextMarkup(markup: string, drawLimit?: number): string {
-  if (drawLimit !== undefined && drawnLength(markup) > drawLimit) return undrawnTextLink(markup);
+  return plaintextShown(markup, drawLimit).markup;
+}
+
+/**
+ * plaintextMarkup, with what the long attribute values of the markup given
+ * read as, in order, where it is a link of its own (its address): the box
+ * it is written into need not read the address back out of the markup.
+ */
+export function plaintextShown(markup: string, drawLimit?: number): { markup: string; texts?: string[] } {
+  if (drawLimit !== undefined && drawnLength(markup) > drawLimit) return { markup: undrawnTextLink(markup), texts: [UNDRAWN_TEXT_ADDRESS + markup] };
+  return { markup: inPieces(markup) };
+}
+
+/** Markup as it is drawn: in pieces when it is long (see plaintextMarkup). */
+function inPieces(markup: string): string {
   if (markup.length <= DRAW_IN_ONE_PIECE_MAX) return markup;
   const pieces: string[] = [];
   let start = 0;

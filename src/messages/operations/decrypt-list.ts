@@ -17,7 +17,7 @@ import { letGo } from '../../core/engine/let-go.ts';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
 import { decodeEntities } from '../../directory/engine/box-text.ts';
 import { FOUND_PREFIX } from '../../directory/operations/search.ts';
-import { plaintextMarkup } from '../engine/drawn-in-pieces.ts';
+import { plaintextShown } from '../engine/drawn-in-pieces.ts';
 import { signedDecryption } from './signer-line.ts';
 import { revealHidden } from './hidden-message.ts';
 import { decoyPublicKey, decryptList, NO_MESSAGE_FOR_YOU, NO_SENDER_LIST, parseListItem } from '../engine/list.ts';
@@ -49,19 +49,28 @@ export function senderNameOf(ctx: AppContext, line: string): string {
  * a limit), in pieces or as a link that saves it; on one that draws nothing
  * (the command's), exactly as it is.
  */
-function markupToShow(ctx: AppContext, filtered: string): string {
-  const { drawLimit } = ctx.ports.screen;
-  return drawLimit === undefined ? filtered : plaintextMarkup(filtered, drawLimit);
+/**
+ * Writes filtered markup into the main box as the screen shows it. A text
+ * too long to draw goes as a link whose address the screen is told (the
+ * text, after the address's head) rather than left to read it back out of
+ * the link's markup: a pass of a second or more over a text of tens of
+ * megabytes, and copies of it.
+ */
+function writeShown(ctx: AppContext, filtered: string): void {
+  const { screen } = ctx.ports;
+  if (screen.drawLimit === undefined) return screen.writeMarkup(MAIN_BOX, filtered);
+  const shown = plaintextShown(filtered, screen.drawLimit);
+  screen.writeMarkup(MAIN_BOX, shown.markup, shown.texts);
 }
 
 /** Writes a decrypted text into the main box, filtered: it was written by someone else. */
 export function showPlaintext(ctx: AppContext, markup: string): void {
-  ctx.ports.screen.writeMarkup(MAIN_BOX, markupToShow(ctx, safeHTML(markup)));
+  writeShown(ctx, safeHTML(markup));
 }
 
 /** As showPlaintext, with the filter run through the work port: off the page's thread for a large text. */
 export async function showDecryptedText(ctx: AppContext, markup: string): Promise<void> {
-  ctx.ports.screen.writeMarkup(MAIN_BOX, markupToShow(ctx, await ctx.ports.work.safeHTML(markup)));
+  writeShown(ctx, await ctx.ports.work.safeHTML(markup));
 }
 
 /** Decrypts a list item into the main box. Gives true once the plaintext is there. */
