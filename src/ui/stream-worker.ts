@@ -19,6 +19,8 @@ self.onmessage = (event: MessageEvent<StreamRequest>) => {
     streamPart(key, nonce24, counter, bytes);
     post({ id, bytes }, [bytes.buffer]);
   } catch {
+    // What it held of a plaintext goes no further.
+    bytes.fill(0);
     post({ id, failed: true });
   } finally {
     key.fill(0);

@@ -42,7 +42,7 @@ import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
 import { openInParts, sealInParts } from '../core/engine/box-in-parts.ts';
 import { letGo } from '../core/engine/let-go.ts';
-import { BOX_OVERHEAD, KVencrypt, readOpened, sealSpace, spaceParts, type OpenedBox } from '../core/engine/secret-box.ts';
+import { BOX_OVERHEAD, KVencrypt, openedBytes, readOpened, sealInSpace, sealSpace, spaceParts, type OpenedBox } from '../core/engine/secret-box.ts';
 import { attributeValueUtf8, DRAW_LIMIT, drawnLength, plaintextMarkup, unmarked } from '../messages/engine/drawn-in-pieces.ts';
 import { FILE_ADDRESS_ROOM, loadedFileMarkup, undrawnFileAddressInPlace } from '../messages/engine/embedded-files.ts';
 import { noItemIn, type NoItem } from '../messages/engine/get-type.ts';
@@ -256,22 +256,14 @@ async function sealText(text: string, nonce24: Uint8Array, key: Uint8Array, isCo
       return KVencrypt(text, nonce24, key, isCompressed);
     }
   }
-  return xsalsa20poly1305(key, nonce24).encrypt(plain, space);
+  return sealInSpace(space, nonce24, key);
 }
 
 /** Opens a secret box as openBox does: in parts where it is large, on this thread where a part fails. */
 async function openParted(box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Promise<OpenedBox> {
-  let opened: Uint8Array | undefined;
   const parts = inParts(box.length);
-  try {
-    opened = parts ? await openInParts(box, nonce24, key, parts.threads, parts.run) : xsalsa20poly1305(key, nonce24).decrypt(box);
-  } catch {
-    try {
-      opened = parts ? xsalsa20poly1305(key, nonce24).decrypt(box) : undefined;
-    } catch {
-      opened = undefined;
-    }
-  }
+  const oneThread = (): Uint8Array | undefined => openedBytes(box, nonce24, key);
+  const opened = parts ? await openInParts(box, nonce24, key, parts.threads, parts.run).catch(oneThread) : oneThread();
   return opened ? readOpened(opened, isCompressed) : { kind: 'unopened' };
 }
 

@@ -3,7 +3,8 @@ import { deflateSync } from 'node:zlib';
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { contentFromBytes, contentToBytes, DATA_LINK, holdsDataLink } from './content-bytes.ts';
+import { decompressBytes } from './compress.ts';
+import { contentFromBytes, contentToBytes, DATA_LINK, holdsDataLink, readOpenedBytes } from './content-bytes.ts';
 import { encodeUTF8 } from './encoding.ts';
 import { KVdecrypt, KVencrypt } from './secret-box.ts';
 
@@ -30,6 +31,15 @@ describe('a text holding ="data: only at its start or end', () => {
     expect(holdsDataLink(stored)).toBe(true);
     expect(boxOpens(stored)).toBe(text);
     expect(contentFromBytes(stored)).toBe(text);
+  });
+
+  it('tries a zlib stream that does not open only once', () => {
+    const damaged = deflateSync(Buffer.from('a text that is no file link, compressed'));
+    damaged[damaged.length - 1]! ^= 1;
+    let tries = 0;
+    const read = readOpenedBytes(damaged, (bytes) => (tries++, decompressBytes(bytes)));
+    expect(read).toEqual({ plain: false, text: undefined });
+    expect(tries).toBe(1);
   });
 
   it('leaves a text with a file link inside it plain, as before', () => {

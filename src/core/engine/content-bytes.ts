@@ -69,12 +69,14 @@ export function readOpenedBytes<Refusal>(bytes: Uint8Array, decompress: (bytes: 
   { plain: true } | { plain: false; text: string | undefined | Refusal } {
   // Bytes that start as a zlib stream are opened as one first: a compressed text is then read as such even where
   // its bytes hold ="data: (as a stored block of a text that starts with it does), and no search runs through them.
-  if (zlibHeaderHolds(bytes)) {
+  const zlib = zlibHeaderHolds(bytes);
+  if (zlib) {
     const text = decompress(bytes);
     if (text !== undefined) return { plain: false, text };
   }
   if (holdsDataLink(bytes)) return { plain: true };
-  const text = decompress(bytes);
+  // A zlib stream that did not open would not open the second time either.
+  const text = zlib ? undefined : decompress(bytes);
   return text === undefined && startsWithDataLink(bytes) ? { plain: true } : { plain: false, text };
 }
 

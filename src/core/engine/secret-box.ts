@@ -30,7 +30,11 @@ export function sealedAsPlain(plain: string, isCompressed: boolean): boolean {
 }
 
 export function KVencrypt(plain: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Uint8Array {
-  const space = sealSpace(plain, isCompressed);
+  return sealInSpace(sealSpace(plain, isCompressed), nonce24, key);
+}
+
+/** Seals a seal space (sealSpace) where it lies: the box, a view of the same array. */
+export function sealInSpace(space: Uint8Array, nonce24: Uint8Array, key: Uint8Array): Uint8Array {
   return xsalsa20poly1305(key, nonce24).encrypt(space.subarray(SEAL_ROOM), space);
 }
 
@@ -68,13 +72,17 @@ export type OpenedBox =
 
 /** Opens a secret box of bytes; the one reading of opened bytes for the page's worker and for KVdecrypt. */
 export function openBox(box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): OpenedBox {
-  let opened: Uint8Array;
+  const opened = openedBytes(box, nonce24, key);
+  return opened ? readOpened(opened, isCompressed) : { kind: 'unopened' };
+}
+
+/** The opened bytes of a secret box; undefined when authentication fails. */
+export function openedBytes(box: Uint8Array, nonce24: Uint8Array, key: Uint8Array): Uint8Array | undefined {
   try {
-    opened = xsalsa20poly1305(key, nonce24).decrypt(box);
+    return xsalsa20poly1305(key, nonce24).decrypt(box);
   } catch {
-    return { kind: 'unopened' };
+    return undefined;
   }
-  return readOpened(opened, isCompressed);
 }
 
 /** What the opened bytes of a box hold (openBox's reading, for a box opened elsewhere); wipes them unless they are given back. */
