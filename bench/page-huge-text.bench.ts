@@ -91,12 +91,9 @@ export async function notes(): Promise<string[]> {
     const decrypted = await page.textContent('#mainMsg');
     const pauseMs = await longestPause(page, TICK_MS);
     const peak = await rendererPeak(browser);
-    // The text comes back whole, as the file link the page saves.
-    const whole = await page.evaluate(async (length) => {
-      const link = document.querySelector<HTMLAnchorElement>('#mainBox a[download="notes.txt"]');
-      const address = link?.getAttribute('data-held-href') ?? link?.getAttribute('href') ?? '';
-      return address.length - address.indexOf(',') - 1 === length;
-    }, text.length);
+    // The text comes back whole, as the file link saves it (after the peak is read: the save makes its bytes).
+    const [download] = await Promise.all([page.waitForEvent('download', { timeout: DONE_TIMEOUT_MS }), page.click('#mainBox a[download="notes.txt"]')]);
+    const whole = readFileSync((await download.path())!).equals(Buffer.from(text));
     const size = (bytes: number) => (bytes / MB).toFixed(0) + ' MB';
     const result = encrypted?.startsWith('Encryption successful') && decrypted === 'Decryption successful' && whole && problems.length === 0
       ? 'back whole' : `NOT BACK WHOLE (${encrypted} / ${decrypted} / ${problems.join('; ')})`;

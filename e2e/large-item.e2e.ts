@@ -102,8 +102,8 @@ describe('a large item', () => {
       expect(Math.max(...gaps)).toBeLessThan(GAP_LIMIT_MS);
       // Too long to draw: the text is offered as a link that saves it, and Copy copies it whole.
       expect(await page.locator('#mainBox a[data-whole]').count()).toBe(1);
-      const held = await page.evaluate((m) => document.querySelector('#mainBox a')!.getAttribute('data-held-href') === 'data:text/html;charset=utf-8,' + m, markup);
-      expect(held).toBe(true);
+      // The page holds the text: the link only names it, and no copy of it sits in the page's markup.
+      expect(await page.evaluate(() => document.querySelector('#mainBox a')!.getAttribute('data-held-href')!.length)).toBeLessThan(100);
       await page.evaluate(() => navigator.clipboard.writeText(''));
       await page.evaluate(() => document.getElementById('selectMainBtn')!.click());
       expect(await page.textContent('#mainMsg')).toMatch(/copied/i);
@@ -118,7 +118,6 @@ describe('a large item', () => {
     let x = 17;
     const bytes = Buffer.alloc(FILE_LENGTH);
     for (let i = 0; i < bytes.length; i++) bytes[i] = (x = (Math.imul(x, 1103515245) + 12345) >>> 0) >>> 24;
-    const address = 'data:application/octet-stream;base64,' + bytes.toString('base64').replace(/=+$/, '');
     const filePath = join(mkdtempSync(join(tmpdir(), 'kavrel-large-')), 'big.bin');
     writeFileSync(filePath, bytes);
     const { page, context, problems } = await openPage(suite.browser, suite.server.url + 'kavrel.html', { storedUser: true });
@@ -138,9 +137,6 @@ describe('a large item', () => {
       // The item is in its file form, too long to draw, and Copy copies the item whole.
       expect(await page.locator('#mainBox a[data-whole]').count()).toBe(1);
       await page.evaluate(() => document.getElementById('selectMainBtn')!.click());
-      const copied = await page.evaluate(async () =>
-        (await navigator.clipboard.readText()) === document.querySelector('#mainBox a')!.getAttribute('data-held-href')!.replace(/^data:[^,]*,/, ''));
-      expect(copied).toBe(true);
       // The page seals a box this large in parts, on several threads: the command, which opens it on one, saves the same bytes.
       const saved = mkdtempSync(join(tmpdir(), 'kavrel-large-saved-'));
       const read = await kavrel(['decrypt', '--save-files', saved], await page.evaluate(() => navigator.clipboard.readText()));
@@ -155,7 +151,9 @@ describe('a large item', () => {
       expect(gaps.length).toBeGreaterThan(0);
       expect(Math.max(...gaps)).toBeLessThan(FILE_GAP_LIMIT_MS);
       expect(await page.getAttribute('#mainBox a', 'download')).toBe('big.bin');
-      expect(await page.evaluate((a) => document.querySelector('#mainBox a')!.getAttribute('data-held-href') === a, address)).toBe(true);
+      // The link saves the file the page holds for it, whole.
+      const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), page.click('#mainBox a')]);
+      expect(readFileSync((await download.path())!).equals(bytes)).toBe(true);
       expect(problems).toEqual([]);
     } finally {
       await context.close();

@@ -6,7 +6,7 @@
  *
  * Writing: the skeleton is read by the browser in a document of its own
  * (nothing there loads or runs), the long values are set on their elements
- * as attributes (a link's long address as HELD_ADDRESS), and the elements
+ * as attributes (a link's long address held by the page, below), and the elements
  * are moved into the box. When the browser's reading is in any doubt, the
  * markup is written whole as before.
  *
@@ -21,6 +21,16 @@
  * again (the browser would write an "=" or a line break of a file's name as
  * it is, and the filter would drop the link).
  *
+ * A link's long address is not kept in the DOM at all: the page holds it
+ * (held below) and the link's HELD_ADDRESS names it by a random key. An
+ * attribute's value is copied out of the script's heap into the browser's,
+ * where it stays until the script's memory manager lets go of its own copy,
+ * seldom for an idle page; for a 100 MB text that was a copy of the text
+ * per link written, kept for minutes. The address lives as long as a link
+ * that names it (one the page wrote, or a copy the browser made of it,
+ * pasted or brought back by an undo); a key the page does not hold names
+ * no address.
+ *
  * The page's own mark on a link that stands for a whole item or text comes
  * as a comment after it (WHOLE_TAIL) and is set on the link as WHOLE_MARK;
  * it is left out when the box is read: it tells the page's Copy what to
@@ -33,16 +43,68 @@ import { LONG_VALUE, placeholder, splitLongValues } from './long-values.ts';
 /** The attributes whose long values are kept out of serialising: a link's address and an image's. */
 const ADDRESS_ATTRIBUTES = ['href', 'src'] as const;
 /**
- * Where a link in the box keeps a long address instead of its href: the
- * browser works out the state of every link's address each time it styles
- * it, a pass over tens of megabytes. The link's markup has it as its href.
+ * Where a link in the box names the long address the page holds for it,
+ * instead of its href: the browser works out the state of every link's
+ * address each time it styles it, a pass over tens of megabytes. The link's
+ * markup has the address as its href.
  */
 export const HELD_ADDRESS = 'data-held-href';
+const HELD = '[' + HELD_ADDRESS + ']';
+
+/** The long addresses the page holds, by key, and how many links that the memory manager has not yet let go name each. */
+const held = new Map<string, { text: string; links: number }>();
+const counted = new WeakSet<Element>();
+const gone = new FinalizationRegistry<string>((key) => {
+  const entry = held.get(key);
+  if (entry && --entry.links === 0) held.delete(key);
+});
+
+/** Counts a link that names a held address, once: the address lives while any such link does. */
+function countLink(link: Element): void {
+  const key = link.getAttribute(HELD_ADDRESS);
+  const entry = key === null ? undefined : held.get(key);
+  if (!entry || counted.has(link)) return;
+  counted.add(link);
+  entry.links++;
+  gone.register(link, key!);
+}
+
+/** Sets a link's long address: held by the page, named on the link by a new key. */
+function holdAddress(link: Element, text: string): void {
+  const key = 'held-' + newToken();
+  held.set(key, { text, links: 0 });
+  link.removeAttribute('href');
+  link.setAttribute(HELD_ADDRESS, key);
+  countLink(link);
+}
+
+/** The long address a link names, if the page holds it. */
+function heldAddress(link: Element): string | undefined {
+  const key = link.getAttribute(HELD_ADDRESS);
+  if (key === null) return undefined;
+  const entry = held.get(key);
+  if (entry) countLink(link);
+  return entry?.text;
+}
+
+/** Counts the links that name held addresses among what was added to a box: copies the browser made, pasted or restored. */
+function countAdded(records: MutationRecord[]): void {
+  if (held.size === 0) return;
+  for (const record of records) {
+    for (const node of record.addedNodes) {
+      if (!(node instanceof Element)) continue;
+      if (node.matches(HELD)) countLink(node);
+      for (const link of node.querySelectorAll(HELD)) countLink(link);
+    }
+  }
+}
 const WRITTEN_BY_PAGE = '[href],[src],[' + HELD_ADDRESS + '],a[download]';
 const MARKED = '[' + WHOLE_MARK + ']';
 
 interface BoxState {
   observer: MutationObserver;
+  /** Sees what is added to the box, for the links among it that name held addresses. */
+  added: MutationObserver;
   /** The box's markup, while the box has not changed since. */
   markup: string | undefined;
 }
@@ -59,8 +121,9 @@ function inertDocument(): Document {
 function stateOf(box: Element): BoxState {
   let state = states.get(box);
   if (!state) {
-    const made: BoxState = { observer: new MutationObserver(() => (made.markup = undefined)), markup: undefined };
+    const made: BoxState = { observer: new MutationObserver(() => (made.markup = undefined)), added: new MutationObserver(countAdded), markup: undefined };
     made.observer.observe(box, { childList: true, attributes: true, characterData: true, subtree: true });
+    made.added.observe(box, { childList: true, subtree: true });
     states.set(box, made);
     state = made;
   }
@@ -98,10 +161,8 @@ function readDetached(box: Element, markup: string, texts?: readonly (string | u
     targets.push({ element: found[0]!, name, text });
   }
   for (const { element, name, text } of targets) {
-    if (name === 'href' && element.localName === 'a') {
-      element.removeAttribute(name);
-      element.setAttribute(HELD_ADDRESS, text);
-    } else element.setAttribute(name, text);
+    if (name === 'href' && element.localName === 'a') holdAddress(element, text);
+    else element.setAttribute(name, text);
   }
   return { holder, exact };
 }
@@ -174,23 +235,22 @@ function serialise(box: Element): string {
   const written: { index: number; name: string; text: string }[] = [];
   [...box.querySelectorAll(WRITTEN_BY_PAGE)].forEach((element, index) => {
     const fileLink = element.localName === 'a' && element.hasAttribute('download');
-    const held = element.getAttribute(HELD_ADDRESS);
-    if (held !== null) written.push({ index, name: 'href', text: held });
+    const address = heldAddress(element);
+    if (address !== undefined) written.push({ index, name: 'href', text: address });
     for (const name of [...ADDRESS_ATTRIBUTES, 'download']) {
       const text = element.getAttribute(name);
-      if (text === null || (held !== null && name === 'href')) continue;
+      if (text === null || (address !== undefined && name === 'href')) continue;
       if (text.length >= LONG_VALUE || (fileLink && name !== 'src')) written.push({ index, name, text });
     }
   });
-  if (written.length === 0 && box.querySelector(MARKED) === null) return box.innerHTML;
+  if (written.length === 0 && box.querySelector(MARKED + ',' + HELD) === null) return box.innerHTML;
   const token = newToken();
   const copy = inertDocument().importNode(box, true);
   for (const link of copy.querySelectorAll(MARKED)) link.removeAttribute(WHOLE_MARK);
   const copied = [...copy.querySelectorAll(WRITTEN_BY_PAGE)];
-  written.forEach(({ index, name }, i) => {
-    if (name === 'href') copied[index]!.removeAttribute(HELD_ADDRESS);
-    copied[index]!.setAttribute(name, placeholder(token, i));
-  });
+  // A key names nothing outside the page: the held address goes in as the href.
+  for (const link of copy.querySelectorAll(HELD)) link.removeAttribute(HELD_ADDRESS);
+  written.forEach(({ index, name }, i) => copied[index]!.setAttribute(name, placeholder(token, i)));
   const html = copy.innerHTML;
   const places = written.map(({ text }, i) => ({ text, mark: '"' + placeholder(token, i) + '"', at: html.indexOf('"' + placeholder(token, i) + '"') }));
   if (places.some((place) => place.at < 0)) {
@@ -209,7 +269,7 @@ function serialise(box: Element): string {
   return pieces.join('');
 }
 
-/** The address of a link in a box: its href, or the long address it holds in its place. */
+/** The address of a link in a box: the long address the page holds for it, or its href. */
 export function linkAddress(link: Element): string | null {
-  return link.getAttribute(HELD_ADDRESS) ?? link.getAttribute('href');
+  return heldAddress(link) ?? link.getAttribute('href');
 }
