@@ -15,6 +15,7 @@ import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { randomBytes } from '@noble/hashes/utils.js';
 import { launchBrowser, serveDist } from '../e2e/browser.ts';
 import { openPage, signIn } from '../e2e/page-helpers.ts';
+import { embedFile } from '../src/messages/engine/embedded-files.ts';
 import { formatResult, type BenchCase } from './harness.ts';
 import { clickToFrame, longestPause, startTicker } from './page-ticker.ts';
 
@@ -53,7 +54,8 @@ export async function notes(): Promise<string[]> {
       await page.evaluate(() => { (document.getElementById('mainFile') as HTMLInputElement).value = ''; });
       await page.setInputFiles('#mainFile', filePath);
       await page.waitForFunction(() => document.getElementById('decryptBtnBasic')!.textContent === 'Encrypt', undefined, { timeout: 120_000 });
-      const markupBytes = new TextEncoder().encode(await page.evaluate(() => document.getElementById('mainBox')!.innerHTML));
+      // The markup the page made of the file (its link holds only a key to the address), made again here.
+      const markupBytes = new TextEncoder().encode(embedFile('big.bin', await page.evaluate(() => (document.getElementById('mainFile') as HTMLInputElement).files![0]!.type), bytes));
       await page.waitForTimeout(500);
       await startTicker(page, TICK_MS);
       encrypts.push(await clickToFrame(page, '^Encryption successful'));

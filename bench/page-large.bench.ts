@@ -20,7 +20,7 @@ import { plaintextMarkup } from '../src/messages/engine/drawn-in-pieces.ts';
 import { decryptList, encryptList, parseListItem } from '../src/messages/engine/list.ts';
 import { makeStretch } from '../src/messages/engine/party.ts';
 import { launchBrowser, serveDist } from '../e2e/browser.ts';
-import { openPage, proseLines, signIn, STORED_EMAIL, STORED_KEY, STORED_USER } from '../e2e/page-helpers.ts';
+import { copiedMainBox, openPage, proseLines, signIn, STORED_EMAIL, STORED_KEY, STORED_USER } from '../e2e/page-helpers.ts';
 import { formatResult, type BenchCase } from './harness.ts';
 import { longestPause, startTicker } from './page-ticker.ts';
 
@@ -68,7 +68,7 @@ async function pageRoundTrip(page: Page, markup: string): Promise<{ ms: number; 
   const ms = performance.now() - start;
   // Read before the box is measured, which is itself a pause of the page.
   const pauseMs = await longestPause(page, TICK_MS);
-  const length = await page.evaluate(() => document.getElementById('mainBox')!.innerHTML.length);
+  const length = (await copiedMainBox(page)).length;
   if (length < markup.length) throw new Error('the page did not decrypt the whole text');
   return { ms, pauseMs };
 }
@@ -90,7 +90,8 @@ export async function notes(): Promise<string[]> {
   const stretch = makeStretch(ctx.lists, scryptWasm);
   const [browser, server] = await Promise.all([launchBrowser(), serveDist()]);
   try {
-    const { page } = await openPage(browser, server.url + 'kavrel.html', { storedUser: true });
+    const { page, context } = await openPage(browser, server.url + 'kavrel.html', { storedUser: true });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.url });
     await signIn(page);
     await page.selectOption('#lockList', ['myself']);
     const node: number[] = [];

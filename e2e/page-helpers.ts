@@ -125,6 +125,17 @@ export async function signIn(page: Page, key = STORED_KEY): Promise<void> {
   await page.waitForFunction(() => document.getElementById('keyScr')!.hidden && !document.querySelector('#mainMsg .blink'));
 }
 
+/**
+ * The main box's content whole, as the page's Copy copies it: a link that
+ * stands for a long item or text holds only a key to it in the page's
+ * markup. Needs the clipboard permissions of the page's origin.
+ */
+export async function copiedMainBox(page: Page): Promise<string> {
+  await page.evaluate(() => navigator.clipboard.writeText(''));
+  await page.evaluate(() => document.getElementById('selectMainBtn')!.click());
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
 /** Empties the main box and pastes the text into it from the clipboard, as the user would. */
 export async function paste(page: Page, text: string): Promise<void> {
   await page.click('#clearMainBtn');
