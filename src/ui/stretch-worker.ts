@@ -7,10 +7,12 @@
  *   { id, op: 'scrypt', password, salt, logN }              the 32-byte key (transferred)
  *   { id, op: 'compress', text }                            the compressed bytes (transferred)
  *   { id, op: 'decompress', bytes }                         the text, or undefined
- *   { id, op: 'seal', plain, nonce24, key, isCompressed }   the secret box (transferred)
- *   { id, op: 'sealBytes', bytes, nonce24, key }            the secret box of the bytes as they are (transferred)
- *   { id, op: 'sealLoaded', nonce24, key }                  the secret box of the UTF-8 of the markup the last
- *                                                           request made of a loaded file (transferred)
+ *   { id, op: 'seal', head, plain, nonce24, key,            the item's text (below) of the secret box
+ *     isCompressed }
+ *   { id, op: 'sealBytes', head, bytes, nonce24, key }      the item's text of the secret box of the bytes as
+ *                                                           they are
+ *   { id, op: 'sealLoaded', head, nonce24, key }            the item's text of the secret box of the UTF-8 of the
+ *                                                           markup the last request made of a loaded file
  *   { id, op: 'open', box, nonce24, key, isCompressed }     OpenAnswer: { text, utf8?, authFailed, tooLarge }
  *   { id, op: 'safeHTML', markup }                          the filtered markup
  *   { id, op: 'safeHTMLOpened' }                            FilteredAnswer: the filtered markup of the text the
@@ -31,13 +33,16 @@
  * one (box-in-parts.ts, stream-threads.ts): the same box, in about a third
  * of the time. Where a thread fails, the box is sealed or opened here alone.
  *
+ * A seal answers with the item's text as the ASCII codes of its base64:
+ * the head's bytes, then the box (transferred).
+ *
  * Every answer is { id, value } or { id, failed: true }. Secrets sent here
  * (Key bytes, keys, opened plaintext bytes) are wiped once used.
  */
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { compressText, decompressBytes } from '../core/engine/compress.ts';
 import { holdsDataLinkText } from '../core/engine/content-bytes.ts';
-import { decodeUTF8 } from '../core/engine/encoding.ts';
+import { decodeUTF8, encodeBase64JoinedAscii } from '../core/engine/encoding.ts';
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
 import { openInParts, sealInParts } from '../core/engine/box-in-parts.ts';
@@ -84,7 +89,7 @@ async function answer(request: WorkerRequest): Promise<void> {
       case 'seal': {
         const box = await sealText(request.plain, request.nonce24, request.key, request.isCompressed);
         request.key.fill(0);
-        post({ id, value: box }, [box.buffer]);
+        postSealed(id, box, request.head);
         return;
       }
       case 'sealBytes': {
@@ -92,7 +97,7 @@ async function answer(request: WorkerRequest): Promise<void> {
         request.key.fill(0);
         request.bytes.fill(0);
         letGo(request.bytes);
-        post({ id, value: box }, [box.buffer]);
+        postSealed(id, box, request.head);
         return;
       }
       case 'open': {
@@ -140,7 +145,7 @@ async function answer(request: WorkerRequest): Promise<void> {
         request.key.fill(0);
         lastLoaded.fill(0);
         letGo(lastLoaded);
-        post({ id, value: box }, [box.buffer]);
+        postSealed(id, box, request.head);
         return;
       }
     }
@@ -151,6 +156,18 @@ async function answer(request: WorkerRequest): Promise<void> {
       letGo(lastLoaded);
     }
   }
+}
+
+/**
+ * The answer to a seal: the ASCII codes of the item's text, written here and
+ * moved (the base64 of a large box is a long pass the page's thread is
+ * spared, and it reads the codes as the text faster than a message would
+ * copy the text).
+ */
+function postSealed(id: number, box: Uint8Array, head: Uint8Array): void {
+  const item = encodeBase64JoinedAscii(head, box);
+  letGo(box);
+  post({ id, value: item }, [item.buffer]);
 }
 
 /**

@@ -14,9 +14,9 @@ export type WorkerRequest =
   | { id: number; op: 'scrypt'; password: Uint8Array; salt: Uint8Array; logN: number }
   | { id: number; op: 'compress'; text: string }
   | { id: number; op: 'decompress'; bytes: Uint8Array }
-  | { id: number; op: 'seal'; plain: string; nonce24: Uint8Array; key: Uint8Array; isCompressed: boolean }
-  | { id: number; op: 'sealBytes'; bytes: Uint8Array; nonce24: Uint8Array; key: Uint8Array }
-  | { id: number; op: 'sealLoaded'; nonce24: Uint8Array; key: Uint8Array }
+  | { id: number; op: 'seal'; plain: string; nonce24: Uint8Array; key: Uint8Array; isCompressed: boolean; head: Uint8Array }
+  | { id: number; op: 'sealBytes'; bytes: Uint8Array; nonce24: Uint8Array; key: Uint8Array; head: Uint8Array }
+  | { id: number; op: 'sealLoaded'; nonce24: Uint8Array; key: Uint8Array; head: Uint8Array }
   | { id: number; op: 'open'; box: Uint8Array; nonce24: Uint8Array; key: Uint8Array; isCompressed: boolean }
   | { id: number; op: 'safeHTML'; markup: string }
   | { id: number; op: 'safeHTMLOpened' }

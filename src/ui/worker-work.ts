@@ -11,9 +11,11 @@
  * A text sealed as plain UTF-8 (one that embeds a file, or with compression
  * off) is encoded here and its bytes moved: a text sent to the worker is
  * copied twice by the message, and encoded there once more. Its opened
- * bytes come back the same way and are decoded here.
+ * bytes come back the same way and are decoded here. A sealed item comes
+ * back as the ASCII codes of its text, written in the worker, and is read
+ * here as the text.
  */
-import { decodeUTF8 } from '../core/engine/encoding.ts';
+import { asciiText, decodeUTF8 } from '../core/engine/encoding.ts';
 import { sealedAsPlain } from '../core/engine/secret-box.ts';
 import { inProcessWork, type WorkPort } from '../core/engine/work.ts';
 import type { PageWorker } from './page-worker.ts';
@@ -55,6 +57,19 @@ export function pageWork(worker: PageWorker): WorkPort {
   });
   /** The text the worker opened last, while it still holds it: a decrypted text is filtered next, without being sent back. */
   let opened: string | undefined;
+  /** A large text sealed in the worker after the head: the ASCII codes of the item's text (the worker writes the base64 too). */
+  const seal = (head: Uint8Array, plain: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Promise<Uint8Array> => {
+    const keys = { head: head.slice(), nonce24: nonce24.slice(), key: key.slice() };
+    if (!sealedAsPlain(plain, isCompressed)) return done(worker.call({ op: 'seal', plain, isCompressed, ...keys }), plain.length);
+    const viaBytes = (): Promise<Uint8Array> => {
+      const bytes = utf8Moved(plain);
+      return worker.call({ op: 'sealBytes', bytes, ...keys }, [bytes.buffer]);
+    };
+    // The worker still holds the UTF-8 of the markup it made of the file just loaded (until its next request of any kind).
+    const loaded = plain === lastLoadedMarkup;
+    lastLoadedMarkup = undefined;
+    return done(loaded ? worker.call<Uint8Array>({ op: 'sealLoaded', ...keys }).catch(viaBytes) : viaBytes(), plain.length);
+  };
   return {
     compressText: (text) => (small(text.length) ? inProcessWork.compressText(text) : done(worker.call({ op: 'compress', text }), text.length)),
     decompressBytes: (bytes) => {
@@ -62,18 +77,13 @@ export function pageWork(worker: PageWorker): WorkPort {
       const moved = bytes.slice();
       return done(worker.call({ op: 'decompress', bytes: moved }, [moved.buffer]), moved.length);
     },
-    KVencrypt: (plain, nonce24, key, isCompressed) => {
-      if (small(plain.length)) return inProcessWork.KVencrypt(plain, nonce24, key, isCompressed);
-      if (!sealedAsPlain(plain, isCompressed)) return done(worker.call({ op: 'seal', plain, nonce24: nonce24.slice(), key: key.slice(), isCompressed }), plain.length);
-      const viaBytes = (): Promise<Uint8Array> => {
-        const bytes = utf8Moved(plain);
-        return worker.call({ op: 'sealBytes', bytes, nonce24: nonce24.slice(), key: key.slice() }, [bytes.buffer]);
-      };
-      // The worker still holds the UTF-8 of the markup it made of the file just loaded (until its next request of any kind).
-      const loaded = plain === lastLoadedMarkup;
-      lastLoadedMarkup = undefined;
-      return done(loaded ? worker.call<Uint8Array>({ op: 'sealLoaded', nonce24: nonce24.slice(), key: key.slice() }).catch(viaBytes) : viaBytes(),
-        plain.length);
+    KVencryptItem: async (head, plain, nonce24, key, isCompressed) => {
+      if (small(plain.length)) return inProcessWork.KVencryptItem(head, plain, nonce24, key, isCompressed);
+      // The worker writes the item's base64 too, and its ASCII codes come back.
+      const codes = await seal(head, plain, nonce24, key, isCompressed);
+      const item = asciiText(codes);
+      letGo(codes);
+      return item;
     },
     KVdecrypt: async (box, nonce24, key, isCompressed, label, report, tooLarge) => {
       if (small(box.length)) return inProcessWork.KVdecrypt(box, nonce24, key, isCompressed, label, report, tooLarge);

@@ -40,24 +40,53 @@ const platformToBase64 = (Uint8Array.prototype as unknown as { toBase64?: Platfo
  */
 export function encodeBase64(bytes: Uint8Array): string {
   if (platformToBase64) return platformToBase64.call(bytes, { alphabet: 'base64', omitPadding: true });
-  const whole = bytes.length - (bytes.length % 3);
-  const pairs = new Uint16Array((whole / 3) * 2 + 2);
+  return asciiText(base64Ascii([bytes]));
+}
+
+/** The length of the unpadded base64 of this many bytes. */
+function base64Length(byteCount: number): number {
+  const rest = byteCount % 3;
+  return ((byteCount - rest) / 3) * 4 + (rest ? rest + 1 : 0);
+}
+
+/**
+ * The ASCII codes of the unpadded base64 of pieces of bytes one after
+ * another, each but the last a whole number of groups of three, written two
+ * characters at a time into one buffer.
+ */
+function base64Ascii(pieces: readonly Uint8Array[]): Uint8Array {
+  const length = pieces.reduce((sum, piece) => sum + base64Length(piece.length), 0);
+  const pairs = new Uint16Array((length >> 1) + 2);
   let o = 0;
-  for (let i = 0; i < whole; i += 3) {
-    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
-    pairs[o++] = PAIRS[n >> 12]!;
-    pairs[o++] = PAIRS[n & 4095]!;
+  for (const bytes of pieces) {
+    const whole = bytes.length - (bytes.length % 3);
+    for (let i = 0; i < whole; i += 3) {
+      const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+      pairs[o++] = PAIRS[n >> 12]!;
+      pairs[o++] = PAIRS[n & 4095]!;
+    }
+    const rest = bytes.length - whole;
+    if (rest) {
+      const n = (bytes[whole]! << 16) | (rest === 2 ? bytes[whole + 1]! << 8 : 0);
+      pairs[o++] = PAIRS[n >> 12]!;
+      pairs[o++] = PAIRS[n & 4095]!;
+    }
   }
-  const rest = bytes.length - whole;
-  let tail = 0;
-  if (rest) {
-    const n = (bytes[whole]! << 16) | (rest === 2 ? bytes[whole + 1]! << 8 : 0);
-    pairs[o++] = PAIRS[n >> 12]!;
-    pairs[o] = PAIRS[n & 4095]!;
-    tail = rest + 1;
-  }
-  const length = (whole / 3) * 4 + tail;
-  return asciiDecoder.decode(new Uint8Array(pairs.buffer, 0, length));
+  return new Uint8Array(pairs.buffer, 0, length);
+}
+
+/** The text of ASCII codes. */
+export function asciiText(codes: Uint8Array): string {
+  return asciiDecoder.decode(codes);
+}
+
+/** The head with the first one or two bytes of the tail, so that the head makes whole groups of three; and the rest of the tail. */
+function joinedPieces(head: Uint8Array, tail: Uint8Array): [Uint8Array, Uint8Array] {
+  const lent = Math.min(tail.length, (3 - (head.length % 3)) % 3);
+  const first = new Uint8Array(head.length + lent);
+  first.set(head);
+  first.set(tail.subarray(0, lent), head.length);
+  return [first, tail.subarray(lent)];
 }
 
 /**
@@ -67,11 +96,18 @@ export function encodeBase64(bytes: Uint8Array): string {
  * whole groups of three, so the two texts join into the same text.
  */
 export function encodeBase64Joined(head: Uint8Array, tail: Uint8Array): string {
-  const lent = Math.min(tail.length, (3 - (head.length % 3)) % 3);
-  const first = new Uint8Array(head.length + lent);
-  first.set(head);
-  first.set(tail.subarray(0, lent), head.length);
-  return encodeBase64(first) + encodeBase64(tail.subarray(lent));
+  const [first, rest] = joinedPieces(head, tail);
+  return encodeBase64(first) + encodeBase64(rest);
+}
+
+/**
+ * encodeBase64Joined as the ASCII codes of its text, in one buffer: bytes
+ * that move from a worker to the page, which reads them as the text
+ * (asciiText) faster than a message copies a text of that length, and
+ * without the worker holding the text and the message a copy of it.
+ */
+export function encodeBase64JoinedAscii(head: Uint8Array, tail: Uint8Array): Uint8Array {
+  return base64Ascii(joinedPieces(head, tail));
 }
 
 /** Padding that completes the last group of four: one "=" after 3 characters, two after 2. */

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { joinBytes, makeNonce24 } from './bytes.ts';
 import { changeBase, unknownWordMessage } from './change-base.ts';
-import { base36, base64, decodeBase64, decodeUTF8, encodeBase64, encodeBase64Joined, onlyBase64Alphabet } from './encoding.ts';
+import { asciiText, base36, base64, decodeBase64, decodeUTF8, encodeBase64, encodeBase64Joined, encodeBase64JoinedAscii, onlyBase64Alphabet } from './encoding.ts';
 import { ezToBase64, isCanonicalLock, lockToEz } from './lock-forms.ts';
 import { reduceVariants, replaceVariants } from './variants.ts';
 import { loadWordLists } from '../adapters/word-lists-node.ts';
@@ -73,7 +73,9 @@ describe('unpadded base64', () => {
 
   it('writes a head and a tail as the base64 of the two joined, for every remainder of either', () => {
     fc.assert(fc.property(fc.uint8Array({ maxLength: 8 }), fc.uint8Array({ maxLength: 8 }), (head, tail) => {
-      expect(encodeBase64Joined(head, tail)).toBe(encodeBase64(joinBytes(head, tail)));
+      const whole = encodeBase64(joinBytes(head, tail));
+      expect(encodeBase64Joined(head, tail)).toBe(whole);
+      expect(asciiText(encodeBase64JoinedAscii(head, tail))).toBe(whole);
     }));
   });
 

@@ -7,6 +7,8 @@
  * place (the command, the tests, and the page for small inputs).
  */
 import { compressText, decompressBytes } from './compress.ts';
+import { encodeBase64Joined } from './encoding.ts';
+import { letGo } from './let-go.ts';
 import { safeHTML } from './markup/safe-html.ts';
 import { KVdecrypt, KVencrypt, type FailureReport } from './secret-box.ts';
 
@@ -14,8 +16,14 @@ export interface WorkPort {
   compressText(text: string): Promise<Uint8Array>;
   /** Undefined for bytes that do not decompress. */
   decompressBytes(bytes: Uint8Array): Promise<string | undefined>;
-  /** The secret box of a text, compressed or not (secret-box.ts). */
-  KVencrypt(plain: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Promise<Uint8Array>;
+  /**
+   * An item's text: the base64 of its head's bytes followed by the secret
+   * box of a text, compressed or not (KVencrypt, secret-box.ts), made where
+   * the box is made. For a large text
+   * the page's worker writes the base64 as well, and only the text comes
+   * back, not the box to be written out on the page's thread.
+   */
+  KVencryptItem(head: Uint8Array, plain: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Promise<string>;
   /**
    * Opens a secret box (secret-box.ts); `report(label)` runs here, on the caller's side, when
    * authentication fails, and `tooLarge()` when the text would decompress past the limit.
@@ -29,8 +37,15 @@ export interface WorkPort {
 export const inProcessWork: WorkPort = {
   compressText: async (text) => compressText(text),
   decompressBytes: async (bytes) => decompressBytes(bytes),
-  KVencrypt: async (plain, nonce24, key, isCompressed) => KVencrypt(plain, nonce24, key, isCompressed),
+  KVencryptItem: async (head, plain, nonce24, key, isCompressed) => itemText(head, KVencrypt(plain, nonce24, key, isCompressed)),
   KVdecrypt: async (box, nonce24, key, isCompressed, label, report, tooLarge) =>
     KVdecrypt(box, nonce24, key, isCompressed, label, report, tooLarge),
   safeHTML: async (markup) => safeHTML(markup),
 };
+
+/** An item's text of its head and its box; the box is written out, and its memory goes back at once (tens of megabytes for a large item). */
+function itemText(head: Uint8Array, box: Uint8Array): string {
+  const item = encodeBase64Joined(head, box);
+  letGo(box);
+  return item;
+}

@@ -32,8 +32,7 @@
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { equalBytes, makeNonce24, wipe } from '../../core/engine/bytes.ts';
 import { convertPub, makePub, makeShared } from '../../core/engine/curve.ts';
-import { decodeBase64, encodeBase64, encodeBase64Joined, encodeUTF8 } from '../../core/engine/encoding.ts';
-import { letGo } from '../../core/engine/let-go.ts';
+import { decodeBase64, encodeBase64, encodeUTF8 } from '../../core/engine/encoding.ts';
 import { BOX_OVERHEAD, KEY_LENGTH } from '../../core/engine/secret-box.ts';
 import { inProcessWork, type WorkPort } from '../../core/engine/work.ts';
 import { TOO_LARGE_MESSAGE } from '../../core/engine/compress.ts';
@@ -149,12 +148,9 @@ export async function encryptList(input: ListInput): Promise<Outcome<ListOutput>
       slots.push(slot);
     }
 
-    const box = await (input.work ?? inProcessWork).KVencrypt(input.text, nonce24, msgKey, true);
     // The box goes last: its base64 joins the head's, without a copy of the box.
     const head = listItemBytes({ kind, nonce, padding: padding.field, pubdum, slots, cipher: new Uint8Array(0) });
-    const item = encodeBase64Joined(head, box);
-    // Written out: its memory goes back before the item is drawn (two or three copies of it, larger).
-    letGo(box);
+    const item = await (input.work ?? inProcessWork).KVencryptItem(head, input.text, nonce24, msgKey, true);
     return { ok: true, item, hiddenTruncated: padding.truncated };
   } finally {
     wipe(msgKey, secdum);

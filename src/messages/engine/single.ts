@@ -116,15 +116,14 @@ export async function encryptSingle(input: SingleInput): Promise<Outcome<SingleI
   let plain = input.text;
   let truncated = false;
   if (input.length === 'short') ({ text: plain, truncated } = fitEncoded(input.text, SHORT_CAPACITY[kind]));
-  const box = await (input.work ?? inProcessWork).KVencrypt(plain, makeNonce24(nonce), key, input.length === 'compatible');
+  // The box follows the head: its base64 joins the head's, without a copy of the box.
+  const head = new Uint8Array(BOX_OFFSET[kind]);
+  head[0] = TYPE_BYTE[kind];
+  head.set(nonce, 1);
+  if (pubdum) head.set(pubdum, 1 + SINGLE_NONCE_LENGTH);
+  const item = await (input.work ?? inProcessWork).KVencryptItem(head, plain, makeNonce24(nonce), key, input.length === 'compatible');
   wipe(key);
-
-  const bytes = new Uint8Array(BOX_OFFSET[kind] + box.length);
-  bytes[0] = TYPE_BYTE[kind];
-  bytes.set(nonce, 1);
-  if (pubdum) bytes.set(pubdum, 1 + SINGLE_NONCE_LENGTH);
-  bytes.set(box, BOX_OFFSET[kind]);
-  return { ok: true, item: encodeBase64(bytes), truncated };
+  return { ok: true, item, truncated };
 }
 
 export interface SingleReading {
