@@ -4,6 +4,7 @@ import type { ListOption, ScreenPort } from '../core/operations/ports.ts';
 import { DRAW_LIMIT } from '../messages/engine/drawn-in-pieces.ts';
 import { readBoxMarkup, writeBoxMarkup } from './box-markup.ts';
 import { picture } from './icons.ts';
+import { nextTask } from './next-task.ts';
 import { DIALOG_MESSAGE_LINES, el, focusBox, hide, isShown, openDialog, SHADOW } from './overlay.ts';
 
 const PROCESSING = 'PROCESSING';
@@ -43,16 +44,8 @@ export class DomScreen implements ScreenPort {
 
   constructor(private readonly isMobile: boolean) {}
 
-  /** The next task, through a message on a channel of its own (a timer of 0 ms may wait several). */
   breathe(): Promise<void> {
-    return new Promise((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        resolve();
-      };
-      channel.port2.postMessage(null);
-    });
+    return nextTask();
   }
 
   read(id: string): string {

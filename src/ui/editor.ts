@@ -13,6 +13,7 @@ import type { LoadFileAnswer } from './worker-protocol.ts';
 import { writeBoxMarkup } from './box-markup.ts';
 import { BROKEN_FILE_LINK, copyWhole, wholeContent, wireFileLinks } from './file-links.ts';
 import { picture, type PictureName } from './icons.ts';
+import { nextTask } from './next-task.ts';
 import { byId, onClick, onFileChosen, type Page } from './page.ts';
 import { noteLoadedMarkup, RELEASE_SIZE, WORK_IN_PLACE_LIMIT } from './worker-work.ts';
 
@@ -148,10 +149,13 @@ function readDataAddress(file: File): Promise<string> {
  * draw read from its UTF-8, whose memory goes back at once (the box would
  * read a broken one from the markup itself).
  */
-function fromWorker({ addressUtf8, ...loaded }: LoadFileAnswer): LoadedFileMarkup & { noItem?: NoItem } {
+async function fromWorker({ addressUtf8, ...loaded }: LoadFileAnswer): Promise<LoadedFileMarkup & { noItem?: NoItem }> {
   if (addressUtf8 === undefined) return loaded;
+  // The answer's markup was long to take in: the page answers before the address is read, and again before it is drawn.
+  await nextTask();
   const address = decodeUTF8(addressUtf8);
   letGo(addressUtf8);
+  await nextTask();
   return { ...loaded, address };
 }
 
@@ -167,7 +171,7 @@ export async function loadFileAsURL(page: Page, file: File): Promise<void> {
   try {
     // A large file is read, encoded and filtered in the worker: the page keeps answering meanwhile.
     loaded = page.worker && file.size > WORK_IN_PLACE_LIMIT
-      ? fromWorker(await page.worker.call<LoadFileAnswer>({ op: 'loadFile', file, keepMarkup }).finally(() => {
+      ? await fromWorker(await page.worker.call<LoadFileAnswer>({ op: 'loadFile', file, keepMarkup }).finally(() => {
         if (file.size >= RELEASE_SIZE) page.worker?.release();
       }))
       : loadedFileMarkup(file.name, file.type, new Uint8Array(await file.arrayBuffer()));

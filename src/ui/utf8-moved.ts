@@ -5,12 +5,32 @@
  * writer into a buffer is several times faster on texts of megabytes than
  * its writer of a new array, and the buffer's unused end is never touched.
  */
-import { encodeUTF8Into } from '../core/engine/encoding.ts';
+import { cutBeforePair, encodeUTF8Into } from '../core/engine/encoding.ts';
+import { nextTask } from './next-task.ts';
 
 const MAX_BYTES_PER_UNIT = 3;
+/** The units the page's thread writes between breaths: a few tens of milliseconds' work. */
+const STEP_UNITS = 1 << 23;
 
 export function utf8Moved(text: string): Uint8Array {
   const buffer = new Uint8Array(text.length * MAX_BYTES_PER_UNIT);
   return buffer.subarray(0, encodeUTF8Into(text, buffer).written);
+}
+
+/**
+ * utf8Moved on the page's thread, a step at a time with a breath between
+ * (the same bytes: a step never ends inside a surrogate pair), so that the
+ * page answers while a text of a hundred megabytes is written.
+ */
+export async function utf8MovedInSteps(text: string): Promise<Uint8Array> {
+  const buffer = new Uint8Array(text.length * MAX_BYTES_PER_UNIT);
+  let written = 0;
+  for (let at = 0; at < text.length;) {
+    const end = cutBeforePair(text, Math.min(text.length, at + STEP_UNITS));
+    written += encodeUTF8Into(text.slice(at, end), buffer.subarray(written)).written;
+    at = end;
+    if (at < text.length) await nextTask();
+  }
+  return buffer.subarray(0, written);
 }
 

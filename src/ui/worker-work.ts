@@ -21,7 +21,8 @@ import { inProcessWork, type WorkPort } from '../core/engine/work.ts';
 import type { PageWorker } from './page-worker.ts';
 import type { FilteredAnswer, OpenAnswer } from './worker-protocol.ts';
 import { letGo } from '../core/engine/let-go.ts';
-import { utf8Moved } from './utf8-moved.ts';
+import { utf8MovedInSteps } from './utf8-moved.ts';
+import { nextTask } from './next-task.ts';
 import { noteValueTexts } from './box-markup.ts';
 import { unmarked } from '../messages/engine/drawn-in-pieces.ts';
 import { noteNoItem } from '../messages/engine/get-type.ts';
@@ -61,8 +62,9 @@ export function pageWork(worker: PageWorker): WorkPort {
   const seal = (head: Uint8Array, plain: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Promise<Uint8Array> => {
     const keys = { head: head.slice(), nonce24: nonce24.slice(), key: key.slice() };
     if (!sealedAsPlain(plain, isCompressed)) return done(worker.call({ op: 'seal', plain, isCompressed, ...keys }), plain.length);
-    const viaBytes = (): Promise<Uint8Array> => {
-      const bytes = utf8Moved(plain);
+    // Writing a long text's UTF-8 is long work: a step at a time, with the page answering between.
+    const viaBytes = async (): Promise<Uint8Array> => {
+      const bytes = await utf8MovedInSteps(plain);
       return worker.call({ op: 'sealBytes', bytes, ...keys }, [bytes.buffer]);
     };
     // The worker still holds the UTF-8 of the markup it made of the file just loaded (until its next request of any kind).
@@ -95,6 +97,8 @@ export function pageWork(worker: PageWorker): WorkPort {
       if (answer.tooLarge) tooLarge?.();
       let text = answer.text;
       if (answer.utf8) {
+        // The page answers before the long text is read, and before the next step works on it.
+        await nextTask();
         text = decodeUTF8(answer.utf8) ?? false;
         answer.utf8.fill(0);
         letGo(answer.utf8);
@@ -110,7 +114,7 @@ export function pageWork(worker: PageWorker): WorkPort {
       const sent = (): Promise<string> => worker.call({ op: 'safeHTML', markup });
       // The worker lets go of the text at its next request of any kind (or dies): then it is sent after all.
       if (!held) return done(sent(), markup.length);
-      return done(worker.call<FilteredAnswer>({ op: 'safeHTMLOpened' }).then((answer) => {
+      return done(worker.call<FilteredAnswer>({ op: 'safeHTMLOpened' }).then(async (answer) => {
         const filtered = answer.unchanged ? markup : answer.markup;
         // A value without references (null) reads as it is written: the box reads it itself, at no cost.
         const texts = answer.valueTexts?.map((bytes) => {
@@ -119,7 +123,11 @@ export function pageWork(worker: PageWorker): WorkPort {
           letGo(bytes);
           return text;
         });
-        if (texts) noteValueTexts(filtered, texts);
+        if (texts) {
+          noteValueTexts(filtered, texts);
+          // Reading them was long work: the page answers before the markup is drawn.
+          await nextTask();
+        }
         // Drawn as it is, the markup is the box's, and the worker has recognised it.
         if (answer.noItem) noteNoItem(unmarked(filtered).trim(), answer.noItem);
         return filtered;

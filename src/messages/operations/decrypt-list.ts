@@ -27,6 +27,7 @@ import { firstParty, hasSecondParty, readRecipients } from './recipients-text.ts
 import { replaceByItem } from './replace-by-item.ts';
 import { invalidLockOf, reportFailure } from './report.ts';
 import { readOnce } from './routes.ts';
+import { breatheBeforeLong } from './write-output.ts';
 
 export const DECRYPT_CALL = 'decrypt';
 export const DECRYPTED = 'Decryption successful';
@@ -121,6 +122,8 @@ export async function Decrypt_List(ctx: AppContext, letter: 'A' | 'S' | 'O', ite
   // Only a shared Key reads without the user's own keys.
   if (from?.kind !== 'shared' && !refreshKey(ctx)) return false;
 
+  // Reading a long item was long work of its own: the page answers before its box is opened.
+  await breatheBeforeLong(ctx, item);
   const read = await decryptList({
     list,
     from,

@@ -1,0 +1,16 @@
+import { describe, expect, it } from 'vitest';
+import { utf8Moved, utf8MovedInSteps } from './utf8-moved.ts';
+
+describe('the UTF-8 of a text to move to the worker', () => {
+  const step = 1 << 23;
+  it.each([
+    ['empty', ''],
+    ['short, beyond ASCII', 'Grüße, 😀 and 中文'],
+    ['a surrogate pair across the end of a step', 'a'.repeat(step - 1) + '😀' + 'b'.repeat(9)],
+    ['several steps', 'é'.repeat(2 * step + 5)],
+  ])('written in steps is the same bytes as at once: %s', async (_name, text) => {
+    const expected = Buffer.from(text, 'utf8');
+    expect(Buffer.from(utf8Moved(text)).equals(expected)).toBe(true);
+    expect(Buffer.from(await utf8MovedInSteps(text)).equals(expected)).toBe(true);
+  });
+});
