@@ -77,7 +77,7 @@ export function pageWork(worker: PageWorker): WorkPort {
     decompressBytes: (bytes) => {
       if (small(bytes.length)) return inProcessWork.decompressBytes(bytes);
       const moved = bytes.slice();
-      return done(worker.call({ op: 'decompress', bytes: moved }, [moved.buffer]), moved.length);
+      return done(worker.call({ op: 'decompress', bytes: moved }, [moved.buffer]), bytes.length);
     },
     KVencryptItem: async (head, plain, nonce24, key, isCompressed) => {
       if (small(plain.length)) return inProcessWork.KVencryptItem(head, plain, nonce24, key, isCompressed);
@@ -87,9 +87,10 @@ export function pageWork(worker: PageWorker): WorkPort {
       letGo(codes);
       return item;
     },
-    KVdecrypt: async (box, nonce24, key, isCompressed, label, report, tooLarge) => {
+    KVdecrypt: async (box, nonce24, key, isCompressed, label, report, tooLarge, movable) => {
       if (small(box.length)) return inProcessWork.KVdecrypt(box, nonce24, key, isCompressed, label, report, tooLarge);
-      const moved = box.slice();
+      const size = box.length;
+      const moved = movable ? box : box.slice();
       opened = undefined;
       const answer = await worker.call<OpenAnswer>(
         { op: 'open', box: moved, nonce24: nonce24.slice(), key: key.slice(), isCompressed }, [moved.buffer]);
@@ -104,7 +105,7 @@ export function pageWork(worker: PageWorker): WorkPort {
         letGo(answer.utf8);
       }
       if (text !== false) opened = text;
-      else if (moved.length >= RELEASE_SIZE) worker.release();
+      else if (size >= RELEASE_SIZE) worker.release();
       return text;
     },
     safeHTML: (markup) => {
@@ -114,7 +115,8 @@ export function pageWork(worker: PageWorker): WorkPort {
       const sent = (): Promise<string> => worker.call({ op: 'safeHTML', markup });
       // The worker lets go of the text at its next request of any kind (or dies): then it is sent after all.
       if (!held) return done(sent(), markup.length);
-      return done(worker.call<FilteredAnswer>({ op: 'safeHTMLOpened' }).then(async (answer) => {
+      // A worker done with a large text is let go as soon as it has answered: its garbage goes before the page reads the values.
+      return done(worker.call<FilteredAnswer>({ op: 'safeHTMLOpened' }), markup.length).then(async (answer) => {
         const filtered = answer.unchanged ? markup : answer.markup;
         // A value without references (null) reads as it is written: the box reads it itself, at no cost.
         const texts = answer.valueTexts?.map((bytes) => {
@@ -131,7 +133,7 @@ export function pageWork(worker: PageWorker): WorkPort {
         // Drawn as it is, the markup is the box's, and the worker has recognised it.
         if (answer.noItem) noteNoItem(unmarked(filtered).trim(), answer.noItem);
         return filtered;
-      }, sent), markup.length);
+      }, () => done(sent(), markup.length));
     },
   };
 }

@@ -27,9 +27,11 @@ export interface WorkPort {
   /**
    * Opens a secret box (secret-box.ts); `report(label)` runs here, on the caller's side, when
    * authentication fails, and `tooLarge()` when the text would decompress past the limit.
+   * `movable`: the caller reads no view of the box's buffer afterwards, whatever the outcome, so
+   * that a large box may move to the page's worker with the buffer instead of being copied first.
    */
   KVdecrypt(box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean, label: string,
-    report: FailureReport, tooLarge?: () => void): Promise<string | false>;
+    report: FailureReport, tooLarge?: () => void, movable?: boolean): Promise<string | false>;
   /** The markup filter over text someone else wrote. */
   safeHTML(markup: string): Promise<string>;
 }

@@ -8,6 +8,7 @@ import {
   decryptList, encryptList, parseListItem, type ListInput, type ListItem, type ListReading,
 } from './list.ts';
 import type { Party } from './party.ts';
+import { inProcessWork, type WorkPort } from '../../core/engine/work.ts';
 import { makeUser, quickStretch, STRONG_KEY, seededBytes, stretch } from './test-fixtures.ts';
 
 const alice = makeUser(1);
@@ -124,6 +125,37 @@ describe('list items', () => {
       const parsed = parseListItem(encodeBase64(bytes));
       if (!parsed.ok) throw new Error(parsed.error);
       expect(await read(parsed.list)).toEqual({ ok: false, error: 'failed', label });
+    }
+  });
+
+  it('let the box move with the list\'s bytes, unless a second spelling of a shared Key may read them again', async () => {
+    // As the page's worker port does with a movable box: the buffer goes, and every view of it reads as empty.
+    const moving: WorkPort = {
+      ...inProcessWork,
+      KVdecrypt: async (box, nonce24, key, isCompressed, label, report, tooLarge, movable) => {
+        const text = await inProcessWork.KVdecrypt(box, nonce24, key, isCompressed, label, report, tooLarge);
+        if (movable) structuredClone(box.buffer, { transfer: [box.buffer as ArrayBuffer] });
+        return text;
+      },
+    };
+    const text = 'to all of you <i>friends</i>';
+    // The fixture's strong Key holds an "&": its escaped spelling differs.
+    const escapable = STRONG_KEY;
+    const plain = STRONG_KEY.replace('&', '+');
+    const { item } = await make('A', [lockOf(bob), shared(escapable), shared(plain)]);
+    const damaged = decodeBase64(item)!;
+    damaged[damaged.length - 1]! ^= 1;
+    for (const [bytes, from, expected, moved] of [
+      [decodeBase64(item)!, lockOf(alice), { ok: true, text, slot: 0 }, true],
+      [decodeBase64(item)!, shared(plain), { ok: true, text, slot: 2 }, true],
+      [decodeBase64(item)!, shared(escapable), { ok: true, text, slot: 1 }, false],
+      [damaged, shared(escapable), { ok: false, error: 'failed', label: '' }, false],
+      [damaged, lockOf(alice), { ok: false, error: 'failed', label: '' }, true],
+    ] as const) {
+      const parsed = parseListItem(encodeBase64(bytes));
+      if (!parsed.ok) throw new Error(parsed.error);
+      expect(await read(parsed.list, { from, work: moving })).toEqual(expected);
+      expect(parsed.list.cipher.length === 0).toBe(moved);
     }
   });
 

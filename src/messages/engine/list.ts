@@ -39,7 +39,7 @@ import { TOO_LARGE_MESSAGE } from '../../core/engine/compress.ts';
 import { decoyEncrypt, DECOY_FIELD_LENGTH, type HiddenMessage } from './decoy.ts';
 import { TYPE_BYTE } from './item-kinds.ts';
 import { fail, type Outcome } from './outcome.ts';
-import { lockKey, readWithEitherSpelling, type Party, type RandomBytes, type Stretch } from './party.ts';
+import { escapedParty, lockKey, readWithEitherSpelling, type Party, type RandomBytes, type Stretch } from './party.ts';
 
 export const MAX_RECIPIENTS = 255;
 export const LIST_NONCE_LENGTH = 15;
@@ -322,7 +322,8 @@ async function readList(input: ListReading): Promise<Outcome<ListText>> {
     } catch {
       return fail('failed', { label: SLOT_LABEL });
     }
-    const text = await openListText(list, msgKey, input.work);
+    // The list's bytes may move with the box unless a second try under the other spelling of a shared Key may follow.
+    const text = await openListText(list, msgKey, input.work, escapedParty(from) === undefined);
     wipe(msgKey);
     return text.ok ? { ok: true, text: text.text, slot: found.index } : text;
   } finally {
@@ -333,12 +334,16 @@ async function readList(input: ListReading): Promise<Outcome<ListText>> {
 /**
  * Opens the text of a list item under its message key. A box that does not
  * open fails with no label (the failure report then says only that the
- * decryption failed); bytes that are no text fail as notText.
+ * decryption failed); bytes that are no text fail as notText. With
+ * `movable`, the list's bytes (every field is a view of them) may go with
+ * the box to the page's worker: the caller reads none of them afterwards.
  */
-export async function openListText(list: ListItem, msgKey: Uint8Array, work: WorkPort = inProcessWork): Promise<Outcome<{ text: string }>> {
+export async function openListText(list: ListItem, msgKey: Uint8Array, work: WorkPort = inProcessWork, movable = false):
+  Promise<Outcome<{ text: string }>> {
   const auth = { failed: false };
   let tooLarge = false;
-  const text = await work.KVdecrypt(list.cipher, makeNonce24(list.nonce), msgKey, true, '', () => { auth.failed = true; }, () => { tooLarge = true; });
+  const text = await work.KVdecrypt(list.cipher, makeNonce24(list.nonce), msgKey, true, '', () => { auth.failed = true; }, () => { tooLarge = true; },
+    movable);
   if (auth.failed) return fail('failed', { label: '' });
   if (tooLarge) return fail('notText', { message: TOO_LARGE_MESSAGE });
   if (text === false) return fail('notText');
