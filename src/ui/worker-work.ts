@@ -60,7 +60,8 @@ export function pageWork(worker: PageWorker): WorkPort {
   let opened: string | undefined;
   /** A large text sealed in the worker after the head: the ASCII codes of the item's text (the worker writes the base64 too). */
   const seal = (head: Uint8Array, plain: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Promise<Uint8Array> => {
-    const keys = { head: head.slice(), nonce24: nonce24.slice(), key: key.slice() };
+    // The message copies the key (the caller wipes its own once the seal is done): no copy of it is left here.
+    const keys = { head, nonce24, key };
     if (!sealedAsPlain(plain, isCompressed)) return done(worker.call({ op: 'seal', plain, isCompressed, ...keys }), plain.length);
     // Writing a long text's UTF-8 is long work: a step at a time, with the page answering between.
     const viaBytes = async (): Promise<Uint8Array> => {
@@ -93,7 +94,7 @@ export function pageWork(worker: PageWorker): WorkPort {
       const moved = movable ? box : box.slice();
       opened = undefined;
       const answer = await worker.call<OpenAnswer>(
-        { op: 'open', box: moved, nonce24: nonce24.slice(), key: key.slice(), isCompressed }, [moved.buffer]);
+        { op: 'open', box: moved, nonce24, key, isCompressed }, [moved.buffer]);
       if (answer.authFailed) report(label);
       if (answer.tooLarge) tooLarge?.();
       let text = answer.text;
