@@ -16,7 +16,8 @@
  *   { id, op: 'open', box, nonce24, key, isCompressed }     OpenAnswer: { text, utf8?, authFailed, tooLarge }
  *   { id, op: 'safeHTML', markup }                          the filtered markup
  *   { id, op: 'safeHTMLOpened' }                            FilteredAnswer: the filtered markup of the text the
- *                                                           last request opened, or { unchanged: true }
+ *                                                           last request opened, or { unchanged: true }; with
+ *                                                           the link the page writes of one too long to draw
  *   { id, op: 'loadFile', file, keepMarkup }                LoadFileAnswer: { isText, length, markup, addressUtf8?, noItem? }
  *                                                           (embedded-files.ts)
  *
@@ -48,7 +49,7 @@ import { scryptWasm } from '../core/engine/scrypt.ts';
 import { openInParts, sealInParts } from '../core/engine/box-in-parts.ts';
 import { letGo } from '../core/engine/let-go.ts';
 import { BOX_OVERHEAD, KVencrypt, openedBytes, readOpened, sealInSpace, sealSpace, spaceParts, type OpenedBox } from '../core/engine/secret-box.ts';
-import { attributeValueUtf8, DRAW_LIMIT, drawnLength, plaintextMarkup, unmarked } from '../messages/engine/drawn-in-pieces.ts';
+import { attributeValueUtf8, DRAW_LIMIT, drawnLength, plaintextMarkup, undrawnTextLink, unmarked } from '../messages/engine/drawn-in-pieces.ts';
 import { FILE_ADDRESS_ROOM, loadedFileMarkup, undrawnFileAddressInPlace } from '../messages/engine/embedded-files.ts';
 import { noItemIn, type NoItem } from '../messages/engine/get-type.ts';
 import { splitLongValues } from './long-values.ts';
@@ -110,11 +111,15 @@ async function answer(request: WorkerRequest): Promise<void> {
         if (lastOpened === undefined) throw new Error('nothing opened');
         const markup = safeHTML(lastOpened);
         const valueTexts = longValueTexts(markup);
+        const undrawn = drawnLength(markup) > DRAW_LIMIT;
         // Markup the page draws as it is (no pieces, no link of its own) is the box's once written.
-        const drawnAsItIs = drawnLength(markup) <= DRAW_LIMIT && plaintextMarkup(markup, DRAW_LIMIT) === markup;
+        const drawnAsItIs = !undrawn && plaintextMarkup(markup, DRAW_LIMIT) === markup;
         const noItem = drawnAsItIs ? noItemInLong(markup) : undefined;
+        // Too long to draw, it is written as a link of its own: the link's address is written here, off the page's thread.
+        const undrawnLink = undrawn ? undrawnTextLink(markup) : undefined;
         const value: FilteredAnswer = {
           ...(markup === lastOpened ? { unchanged: true } : { unchanged: false, markup }), valueTexts, ...(noItem ? { noItem } : {}),
+          ...(undrawnLink === undefined ? {} : { undrawnLink }),
         };
         post({ id, value }, (valueTexts ?? []).flatMap((bytes) => (bytes ? [bytes.buffer] : [])));
         return;

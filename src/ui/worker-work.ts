@@ -24,7 +24,7 @@ import { letGo } from '../core/engine/let-go.ts';
 import { utf8MovedInSteps } from './utf8-moved.ts';
 import { nextTask } from './next-task.ts';
 import { noteValueTexts } from './box-markup.ts';
-import { unmarked } from '../messages/engine/drawn-in-pieces.ts';
+import { noteUndrawnTextLink, unmarked } from '../messages/engine/drawn-in-pieces.ts';
 import { noteNoItem } from '../messages/engine/get-type.ts';
 
 /** Inputs up to this many characters or bytes are worked in place. */
@@ -133,6 +133,8 @@ export function pageWork(worker: PageWorker): WorkPort {
         }
         // Drawn as it is, the markup is the box's, and the worker has recognised it.
         if (answer.noItem) noteNoItem(unmarked(filtered).trim(), answer.noItem);
+        // Too long to draw, it is shown as the link the worker has written of it.
+        if (answer.undrawnLink !== undefined) noteUndrawnTextLink(filtered, answer.undrawnLink);
         return filtered;
       }, () => done(sent(), markup.length));
     },

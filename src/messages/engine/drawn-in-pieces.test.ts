@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { decodeUTF8 } from '../../core/engine/encoding.ts';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
 import {
-  attributeValue, attributeValueText, attributeValueUtf8, boxMarkup, DRAW_IN_ONE_PIECE_MAX, drawnLength, formToDraw, PIECE_LENGTH, plaintextMarkup, plaintextShown, undrawnFileLink, UNDRAWN_TEXT_NAME, WHOLE_TAIL,
+  attributeValue, attributeValueText, attributeValueUtf8, boxMarkup, DRAW_IN_ONE_PIECE_MAX, drawnLength, formToDraw, PIECE_LENGTH, noteUndrawnTextLink, plaintextMarkup, plaintextShown, undrawnFileLink, UNDRAWN_TEXT_NAME, WHOLE_TAIL,
 } from './drawn-in-pieces.ts';
 import { getType } from './get-type.ts';
 import { MESSAGE_FORMS, writeForm } from './output-forms.ts';
@@ -73,6 +73,12 @@ describe('texts and items too long to draw', () => {
     // The screen is told what the address reads as, the same text, and nothing for markup drawn as it is.
     expect(plaintextShown(markup, 1000)).toEqual({ markup: link, texts: [hrefOf(link)] });
     expect(plaintextShown(markup, markup.length)).toEqual({ markup });
+    // A link noted for this markup (made by the page's worker) is taken instead, once, and only for this markup.
+    noteUndrawnTextLink(markup, 'noted');
+    expect(plaintextShown(markup, 1000).markup).toBe('noted');
+    expect(plaintextShown(markup, 1000).markup).toBe(link);
+    noteUndrawnTextLink(markup + ' ', 'noted');
+    expect(plaintextShown(markup, 1000).markup).toBe(link);
     // A file of any size inside a short text is drawn as the link it is.
     const file = '<a download="f.bin" href="data:binary/octet-stream;base64,' + 'A'.repeat(50_000) + '">f.bin</a>';
     expect(plaintextMarkup(file, 1000)).toBe(file);

@@ -329,8 +329,26 @@ export function plaintextMarkup(markup: string, drawLimit?: number): string {
  * it is written into need not read the address back out of the markup.
  */
 export function plaintextShown(markup: string, drawLimit?: number): { markup: string; texts?: string[] } {
-  if (drawLimit !== undefined && drawnLength(markup) > drawLimit) return { markup: undrawnTextLink(markup), texts: [UNDRAWN_TEXT_ADDRESS + markup] };
+  const noted = notedLink;
+  notedLink = undefined;
+  if (drawLimit !== undefined && drawnLength(markup) > drawLimit) {
+    const link = noted?.markup === markup ? noted.link : undrawnTextLink(markup);
+    return { markup: link, texts: [UNDRAWN_TEXT_ADDRESS + markup] };
+  }
   return { markup: inPieces(markup) };
+}
+
+/** The link of a decrypted text too long to draw, made elsewhere (noteUndrawnTextLink), until the next text is shown. */
+let notedLink: { markup: string; link: string } | undefined;
+
+/**
+ * Notes the link that undrawnTextLink makes of this markup, made by the
+ * same code elsewhere (the page's worker, which filtered the text): the
+ * next plaintextShown of the markup takes it instead of writing the
+ * address's tens of megabytes again on the page's thread.
+ */
+export function noteUndrawnTextLink(markup: string, link: string): void {
+  notedLink = { markup, link };
 }
 
 /** Markup as it is drawn: in pieces when it is long (see plaintextMarkup). */
