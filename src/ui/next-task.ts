@@ -1,19 +1,19 @@
 /**
  * A breath of the page's thread between steps of long work: the promise
- * settles in a task of its own, after what the page has waiting (the
- * user's input, a frame, timers that the work before has made late), so
- * that the page answers between the steps. The platform's scheduler runs
- * such a task at background priority, behind all of those and unthrottled
- * in a hidden tab; without one, a message on a channel of its own is the
- * next task (a timer would wait a second in a hidden tab).
+ * settles in a task of its own, so that the page answers between the steps.
+ *
+ * In a page on screen it is a timer of 1 ms: the browser runs it after the
+ * timers that the work before it has made late (a timer of 0 ms, or a
+ * message, may run ahead of them), and the user's input comes first
+ * anyway. The scheduler's background priority would do the same, but it
+ * may be put off for as long as the page has other work, and an operation
+ * waiting on it then never ends. In a hidden page, where a timer waits up
+ * to a second, it is a message on a channel of its own, the next task.
  */
-interface Scheduler {
-  postTask(task: () => void, options: { priority: 'background' }): Promise<void>;
-}
+const BREATH_MS = 1;
 
 export function nextTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: Scheduler }).scheduler;
-  if (typeof scheduler?.postTask === 'function') return scheduler.postTask(() => undefined, { priority: 'background' });
+  if (typeof document !== 'undefined' && document.visibilityState !== 'hidden') return new Promise((resolve) => setTimeout(resolve, BREATH_MS));
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
