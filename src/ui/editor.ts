@@ -6,6 +6,7 @@
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { decodeUTF8 } from '../core/engine/encoding.ts';
 import { letGo } from '../core/engine/let-go.ts';
+import { LONG_WORK_LENGTH } from '../core/engine/work.ts';
 import { unmarked } from '../messages/engine/drawn-in-pieces.ts';
 import { loadedFileMarkup, type LoadedFileMarkup } from '../messages/engine/embedded-files.ts';
 import { noteNoItem, type NoItem } from '../messages/engine/get-type.ts';
@@ -151,11 +152,12 @@ function readDataAddress(file: File): Promise<string> {
  */
 async function fromWorker({ addressUtf8, ...loaded }: LoadFileAnswer): Promise<LoadedFileMarkup & { noItem?: NoItem }> {
   if (addressUtf8 === undefined) return loaded;
-  // The answer's markup was long to take in: the page answers before the address is read, and again before it is drawn.
-  await nextTask();
+  // A very long answer was long to take in: the page answers before the address is read, and again before it is drawn.
+  const long = addressUtf8.length >= LONG_WORK_LENGTH;
+  if (long) await nextTask();
   const address = decodeUTF8(addressUtf8);
   letGo(addressUtf8);
-  await nextTask();
+  if (long) await nextTask();
   return { ...loaded, address };
 }
 

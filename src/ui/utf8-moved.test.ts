@@ -11,6 +11,6 @@ describe('the UTF-8 of a text to move to the worker', () => {
   ])('written in steps is the same bytes as at once: %s', async (_name, text) => {
     const expected = Buffer.from(text, 'utf8');
     expect(Buffer.from(utf8Moved(text)).equals(expected)).toBe(true);
-    expect(Buffer.from(await utf8MovedInSteps(text)).equals(expected)).toBe(true);
+    expect(Buffer.from(await utf8MovedInSteps(text, 0)).equals(expected)).toBe(true);
   });
 });

@@ -7,6 +7,7 @@
  */
 import { cutBeforePair, encodeUTF8Into } from '../core/engine/encoding.ts';
 import { nextTask } from './next-task.ts';
+import { LONG_WORK_LENGTH } from '../core/engine/work.ts';
 
 const MAX_BYTES_PER_UNIT = 3;
 /** The units the page's thread writes between breaths: a few tens of milliseconds' work. */
@@ -19,10 +20,12 @@ export function utf8Moved(text: string): Uint8Array {
 
 /**
  * utf8Moved on the page's thread, a step at a time with a breath between
- * (the same bytes: a step never ends inside a surrogate pair), so that the
- * page answers while a text of a hundred megabytes is written.
+ * for a very long text (the same bytes: a step never ends inside a
+ * surrogate pair), so that the page answers while a text of a hundred
+ * megabytes is written.
  */
-export async function utf8MovedInSteps(text: string): Promise<Uint8Array> {
+export async function utf8MovedInSteps(text: string, least = LONG_WORK_LENGTH): Promise<Uint8Array> {
+  if (text.length < least) return utf8Moved(text);
   const buffer = new Uint8Array(text.length * MAX_BYTES_PER_UNIT);
   let written = 0;
   for (let at = 0; at < text.length;) {

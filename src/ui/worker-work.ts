@@ -17,7 +17,7 @@
  */
 import { asciiText, decodeUTF8 } from '../core/engine/encoding.ts';
 import { sealedAsPlain } from '../core/engine/secret-box.ts';
-import { inProcessWork, type WorkPort } from '../core/engine/work.ts';
+import { inProcessWork, LONG_WORK_LENGTH, type WorkPort } from '../core/engine/work.ts';
 import type { PageWorker } from './page-worker.ts';
 import type { FilteredAnswer, OpenAnswer } from './worker-protocol.ts';
 import { letGo } from '../core/engine/let-go.ts';
@@ -99,8 +99,8 @@ export function pageWork(worker: PageWorker): WorkPort {
       if (answer.tooLarge) tooLarge?.();
       let text = answer.text;
       if (answer.utf8) {
-        // The page answers before the long text is read, and before the next step works on it.
-        await nextTask();
+        // The page answers before a very long text is read.
+        if (answer.utf8.length >= LONG_WORK_LENGTH) await nextTask();
         text = decodeUTF8(answer.utf8) ?? false;
         answer.utf8.fill(0);
         letGo(answer.utf8);
@@ -128,8 +128,8 @@ export function pageWork(worker: PageWorker): WorkPort {
         });
         if (texts) {
           noteValueTexts(filtered, texts);
-          // Reading them was long work: the page answers before the markup is drawn.
-          await nextTask();
+          // Reading very long ones was long work: the page answers before the markup is drawn.
+          if (texts.reduce((sum, text) => sum + (text?.length ?? 0), 0) >= LONG_WORK_LENGTH) await nextTask();
         }
         // Drawn as it is, the markup is the box's, and the worker has recognised it.
         if (answer.noItem) noteNoItem(unmarked(filtered).trim(), answer.noItem);

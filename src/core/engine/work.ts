@@ -12,6 +12,14 @@ import { letGo } from './let-go.ts';
 import { safeHTML } from './markup/safe-html.ts';
 import { KVdecrypt, KVencrypt, type FailureReport } from './secret-box.ts';
 
+/**
+ * Work on at least this many characters or bytes holds a page's thread for
+ * a hundred milliseconds and more: the page breathes before such a step
+ * (the screen's breathe). Shorter steps are done in one task, where a
+ * breath would cost more than it gives.
+ */
+export const LONG_WORK_LENGTH = 1 << 25;
+
 export interface WorkPort {
   compressText(text: string): Promise<Uint8Array>;
   /** Undefined for bytes that do not decompress. */

@@ -14,6 +14,7 @@ import type { AppContext } from '../../core/operations/context.ts';
 import { failedDecrypt } from '../../core/operations/failed-decrypt.ts';
 import { refreshKey } from '../../core/operations/key-life.ts';
 import { letGo } from '../../core/engine/let-go.ts';
+import { LONG_WORK_LENGTH } from '../../core/engine/work.ts';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
 import { decodeEntities } from '../../directory/engine/box-text.ts';
 import { FOUND_PREFIX } from '../../directory/operations/search.ts';
@@ -27,7 +28,6 @@ import { firstParty, hasSecondParty, readRecipients } from './recipients-text.ts
 import { replaceByItem } from './replace-by-item.ts';
 import { invalidLockOf, reportFailure } from './report.ts';
 import { readOnce } from './routes.ts';
-import { breatheBeforeLong } from './write-output.ts';
 
 export const DECRYPT_CALL = 'decrypt';
 export const DECRYPTED = 'Decryption successful';
@@ -122,8 +122,8 @@ export async function Decrypt_List(ctx: AppContext, letter: 'A' | 'S' | 'O', ite
   // Only a shared Key reads without the user's own keys.
   if (from?.kind !== 'shared' && !refreshKey(ctx)) return false;
 
-  // Reading a long item was long work of its own: the page answers before its box is opened.
-  await breatheBeforeLong(ctx, item);
+  // Reading a very long item was long work of its own: the page answers before its box is opened.
+  if (item.length >= LONG_WORK_LENGTH) await ctx.ports.screen.breathe?.();
   const read = await decryptList({
     list,
     from,

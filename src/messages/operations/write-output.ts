@@ -50,11 +50,10 @@ export function formFor(ctx: AppContext, row: FormRow, short: boolean): FormKind
 }
 
 /**
- * Between two long steps of work on an item too long to draw: the page
- * answers once more. Taking it in (its base64, a pass over tens of
- * megabytes) and writing it in its file form, or reading it and opening
- * it, are each long work on the page's thread, and together in one task
- * they would hold the page for longer than a timer of 100 ms.
+ * Before an item too long to draw is written: the page answers once more.
+ * Making it (its base64, a pass over tens of megabytes) and writing it in
+ * its file form are each long work on the page's thread, and together in
+ * one task they would hold the page for longer than a timer of 100 ms.
  */
 export async function breatheBeforeLong(ctx: AppContext, item: string): Promise<void> {
   const { screen } = ctx.ports;
