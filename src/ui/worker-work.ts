@@ -91,7 +91,9 @@ export function pageWork(worker: PageWorker): WorkPort {
     KVdecrypt: async (box, nonce24, key, isCompressed, label, report, tooLarge, movable) => {
       if (small(box.length)) return inProcessWork.KVdecrypt(box, nonce24, key, isCompressed, label, report, tooLarge);
       const size = box.length;
-      const moved = movable ? box : box.slice();
+      // A box of LONG_WORK_LENGTH or more moves with its buffer when the caller allows it: its copy would hold the page's
+      // thread and its memory. A shorter one is copied: moved with a whole item's buffer, its opening measured slower.
+      const moved = movable && size >= LONG_WORK_LENGTH ? box : box.slice();
       opened = undefined;
       const answer = await worker.call<OpenAnswer>(
         { op: 'open', box: moved, nonce24, key, isCompressed }, [moved.buffer]);
