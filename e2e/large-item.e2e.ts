@@ -24,7 +24,7 @@ import { makeStretch } from '../src/messages/engine/party.ts';
 import { run } from '../src/cli/main.ts';
 import { fakeIO } from '../src/cli/test-io.ts';
 import { pageSuite } from './browser.ts';
-import { openPage, proseLines, signIn, STORED_EMAIL, STORED_KEY, STORED_USER } from './page-helpers.ts';
+import { copiedMainBox, openPage, proseLines, signIn, STORED_EMAIL, STORED_KEY, STORED_USER } from './page-helpers.ts';
 
 const suite = pageSuite();
 
@@ -136,10 +136,9 @@ describe('a large item', () => {
       await expect.poll(() => page.textContent('#mainMsg'), { timeout: 100_000, interval: 250 }).toBe('Encryption successful. Copy it now.');
       // The item is in its file form, too long to draw, and Copy copies the item whole.
       expect(await page.locator('#mainBox a[data-whole]').count()).toBe(1);
-      await page.evaluate(() => document.getElementById('selectMainBtn')!.click());
       // The page seals a box this large in parts, on several threads: the command, which opens it on one, saves the same bytes.
       const saved = mkdtempSync(join(tmpdir(), 'kavrel-large-saved-'));
-      const read = await kavrel(['decrypt', '--save-files', saved], await page.evaluate(() => navigator.clipboard.readText()));
+      const read = await kavrel(['decrypt', '--save-files', saved], await copiedMainBox(page));
       expect(read.code, read.stderr).toBe(0);
       expect(readFileSync(join(saved, 'big.bin')).equals(bytes)).toBe(true);
       rmSync(saved, { recursive: true, force: true });

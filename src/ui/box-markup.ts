@@ -103,7 +103,11 @@ const MARKED = '[' + WHOLE_MARK + ']';
 
 interface BoxState {
   observer: MutationObserver;
-  /** Sees what is added to the box, for the links among it that name held addresses. */
+  /**
+   * Sees what is added to the box, for the links among it that name held
+   * addresses: an observer of its own, since a read of the box takes the
+   * records of the other (takeRecords) before they are delivered.
+   */
   added: MutationObserver;
   /** The box's markup, while the box has not changed since. */
   markup: string | undefined;

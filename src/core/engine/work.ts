@@ -27,9 +27,9 @@ export interface WorkPort {
   /**
    * An item's text: the base64 of its head's bytes followed by the secret
    * box of a text, compressed or not (KVencrypt, secret-box.ts), made where
-   * the box is made. For a large text
-   * the page's worker writes the base64 as well, and only the text comes
-   * back, not the box to be written out on the page's thread.
+   * the box is made. For a large text the page's worker writes the base64
+   * as well, and only the text comes back, not the box to be written out on
+   * the page's thread.
    */
   KVencryptItem(head: Uint8Array, plain: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Promise<string>;
   /**

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import type { PageWorker } from './page-worker.ts';
+import type { WorkerCall } from './worker-protocol.ts';
+import { pageWork, RELEASE_SIZE } from './worker-work.ts';
+
+/** A worker that answers each call as given, taking the buffers moved to it as a real one does, and counts its releases. */
+function fakeWorker(answer: (request: WorkerCall) => unknown): PageWorker & { releases: number } {
+  const worker = {
+    releases: 0,
+    call: <T>(request: WorkerCall, transfer: Transferable[] = []): Promise<T> => {
+      const taken = structuredClone(request, { transfer: transfer as Transferable[] });
+      return Promise.resolve(answer(taken) as T);
+    },
+    release: () => { worker.releases++; },
+  };
+  return worker;
+}
+
+describe("the page's work port", () => {
+  const key = new Uint8Array(32);
+  const nonce24 = new Uint8Array(24);
+
+  it('lets the worker go after a very large box that does not open or decompress, its size read before it moved', async () => {
+    const refused = fakeWorker((request) => (request.op === 'open' ? { text: false, authFailed: true, tooLarge: false } : undefined));
+    const work = pageWork(refused);
+    for (const movable of [false, true]) {
+      expect(await work.KVdecrypt(new Uint8Array(RELEASE_SIZE), nonce24, key, true, '', () => undefined, undefined, movable)).toBe(false);
+    }
+    expect(await work.decompressBytes(new Uint8Array(RELEASE_SIZE))).toBeUndefined();
+    expect(refused.releases).toBe(3);
+  });
+});
