@@ -116,5 +116,20 @@ export function getSettings(ctx: AppContext, announce = true): void {
   ctx.hooks.fillList();
   ctx.hooks.resetList();
   ctx.firstInit = false;
-  if (announce) clock.setTimeout(() => screen.message(MAIN_MESSAGE, READY), READY_DELAY_MS);
+  if (announce) announceLater(ctx, READY, READY_DELAY_MS);
+}
+
+/**
+ * Writes a message on the main line a moment after sign-in, unless the line
+ * has changed meanwhile to anything but one of the texts in `over` (the
+ * earlier announcement): a user quick to act sees the result of the
+ * action, not an announcement that came after it.
+ */
+export function announceLater(ctx: AppContext, text: string, delayMs: number, over: readonly string[] = []): void {
+  const { screen, clock } = ctx.ports;
+  const shown = screen.messageText(MAIN_MESSAGE);
+  clock.setTimeout(() => {
+    const now = screen.messageText(MAIN_MESSAGE);
+    if (now === shown || over.includes(now)) screen.message(MAIN_MESSAGE, text);
+  }, delayMs);
 }

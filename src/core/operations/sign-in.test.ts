@@ -121,6 +121,15 @@ describe('signing in', () => {
     expect(d.screen.log.filter((m) => m.id === 'mainMsg').map((m) => m.text).slice(-2)).toEqual([READY, NEW_USER_HINT]);
   });
 
+  it('leaves the result of an action taken at once standing: neither "ready" nor the hint comes over it', async () => {
+    const { first } = await aliceStored();
+    const d = device(first.store);
+    expect(await signIn(d, KEY)).toBe(true);
+    d.screen.message('mainMsg', 'Encryption successful');
+    d.clock.advance(1000);
+    expect(d.screen.messageText('mainMsg')).toBe('Encryption successful');
+  });
+
   it.each([
     ['', ENTER_KEY],
     ['abc', KEY_TOO_SHORT],

@@ -17,7 +17,7 @@ import { EMAIL_SLOT, myself, myselfSlot } from './myself.ts';
 import { code2checkbox } from './options-code.ts';
 import { resumeCallKey } from './show-lock.ts';
 import {
-  AFTER_READY_MS, chosenUserName, getSettings, leaveKeyDialog, NEW_USER_HINT, SIGN_IN_DELAY_MS, useUser, wait,
+  AFTER_READY_MS, announceLater, chosenUserName, getSettings, leaveKeyDialog, NEW_USER_HINT, READY, SIGN_IN_DELAY_MS, useUser, wait,
 } from './settings.ts';
 import { guardAsync } from './guard.ts';
 import { MYSELF } from '../engine/record.ts';
@@ -134,7 +134,7 @@ export function acceptpwd(ctx: AppContext): Promise<boolean> {
 
 /** The sign-in once the Key dialog has closed. */
 async function signInWith(ctx: AppContext, key: string): Promise<boolean> {
-  const { screen, clock } = ctx.ports;
+  const { screen } = ctx.ports;
   await wait(ctx, SIGN_IN_DELAY_MS);
   if (myself(ctx)) {
     if (!ctx.fullAccess) {
@@ -155,8 +155,9 @@ async function signInWith(ctx: AppContext, key: string): Promise<boolean> {
   }
 
   screen.write(KEY_BOX, '');
-  // The hint comes a moment later; an operation resumed now writes its own result, which must stand.
-  if (ctx.locDir.size <= 1 && ctx.keys.callKey === '') clock.setTimeout(() => screen.message(MAIN_MESSAGE, NEW_USER_HINT), AFTER_READY_MS);
+  // The hint comes a moment later, over "Kavrel is ready"; an operation resumed now, or started by the user meanwhile,
+  // writes its own result, which must stand.
+  if (ctx.locDir.size <= 1 && ctx.keys.callKey === '') announceLater(ctx, NEW_USER_HINT, AFTER_READY_MS, [READY]);
   if (ctx.keys.callKey === ADD_LOCK_CALL) screen.showDialog(DIRECTORY_DIALOG);
   await resumeCallKey(ctx);
   return true;
