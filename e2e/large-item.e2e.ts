@@ -4,7 +4,8 @@
  * whole text is offered in the main box, too long to draw, and copied whole;
  * a file of 20 MB is loaded, encrypted and decrypted with the page
  * answering throughout, and the command opens the page's item of it; a
- * text past the size worked in place goes through
+ * decrypted file link whose long address only the browser reads saves what
+ * the browser reads; a text past the size worked in place goes through
  * the worker both ways and comes back whole.
  */
 import { randomBytes } from '@noble/hashes/utils.js';
@@ -157,6 +158,27 @@ describe('a large item', () => {
     } finally {
       await context.close();
       rmSync(dirname(filePath), { recursive: true, force: true });
+    }
+  });
+
+  it('decrypted as a file link whose long address holds a reference only the browser reads, saves what the browser reads', async () => {
+    // Long enough for the page to keep it out of the browser's reader, and "&eacute;" is no reference the page reads itself.
+    const payload = (piece: string) => piece.repeat(6000);
+    const markup = `<a download="cafe.txt" href="data:text/plain;charset&#61;utf-8,${payload('caf&eacute;+&amp;+cr&egrave;me+')}">cafe.txt</a>`;
+    const item = await itemFor(markup);
+    const { page, context, problems } = await openPage(suite.browser, suite.server.url + 'kavrel.html', { storedUser: true });
+    try {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.server.url });
+      await signIn(page);
+      await page.evaluate((t) => navigator.clipboard.writeText(t), item);
+      await page.click('#mainBox');
+      await page.keyboard.press('Control+V');
+      await expect.poll(() => page.textContent('#mainMsg'), { timeout: 30_000 }).toBe('Decryption successful');
+      const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), page.click('#mainBox a[download="cafe.txt"]')]);
+      expect(readFileSync((await download.path())!).equals(Buffer.from(payload('café+&+crème+')))).toBe(true);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
     }
   });
 

@@ -22,7 +22,12 @@
  * it is, and the filter would drop the link).
  *
  * A link's long address is not kept in the DOM at all: the page holds it
- * (held below) and the link's HELD_ADDRESS names it by a random key. An
+ * (held below) and the link's HELD_ADDRESS names it by a random key. It is
+ * held as the markup writes it, references and all: that is a piece of the
+ * markup the box keeps anyway, where the address read out of it would be a
+ * second copy of a 100 MB text. It is read only when the page needs it
+ * whole (Copy, a save), and saving reads the file's bytes straight from
+ * what is written. An
  * attribute's value is copied out of the script's heap into the browser's,
  * where it stays until the script's memory manager lets go of its own copy,
  * seldom for an idle page; for a 100 MB text that was a copy of the text
@@ -37,7 +42,8 @@
  * copy, and is no part of what the box holds (encrypted with it, the link
  * would not pass the markup filter when read again).
  */
-import { attributeValue, attributeValueText, unmarked, WHOLE_MARK } from '../messages/engine/drawn-in-pieces.ts';
+import { attributeValue, attributeValueReadable, attributeValueText, unmarked, WHOLE_MARK } from '../messages/engine/drawn-in-pieces.ts';
+import { dataAddressBytes, writtenDataAddressBytes } from '../messages/engine/embedded-files.ts';
 import { LONG_VALUE, placeholder, splitLongValues } from './long-values.ts';
 
 /** The attributes whose long values are kept out of serialising: a link's address and an image's. */
@@ -51,8 +57,12 @@ const ADDRESS_ATTRIBUTES = ['href', 'src'] as const;
 export const HELD_ADDRESS = 'data-held-href';
 const HELD = '[' + HELD_ADDRESS + ']';
 
-/** The long addresses the page holds, by key, and how many links that the memory manager has not yet let go name each. */
-const held = new Map<string, { text: string; links: number }>();
+/**
+ * The long addresses the page holds, by key, each as written in an
+ * attribute value, and how many links that the memory manager has not yet
+ * let go name each.
+ */
+const held = new Map<string, { written: string; links: number }>();
 const counted = new WeakSet<Element>();
 const gone = new FinalizationRegistry<string>((key) => {
   const entry = held.get(key);
@@ -69,22 +79,22 @@ function countLink(link: Element): void {
   gone.register(link, key!);
 }
 
-/** Sets a link's long address: held by the page, named on the link by a new key. */
-function holdAddress(link: Element, text: string): void {
+/** Sets a link's long address, written as an attribute value that attributeValueText reads: held by the page, named on the link by a new key. */
+function holdAddress(link: Element, written: string): void {
   const key = 'held-' + newToken();
-  held.set(key, { text, links: 0 });
+  held.set(key, { written, links: 0 });
   link.removeAttribute('href');
   link.setAttribute(HELD_ADDRESS, key);
   countLink(link);
 }
 
-/** The long address a link names, if the page holds it. */
+/** The long address a link names, as written, if the page holds it. */
 function heldAddress(link: Element): string | undefined {
   const key = link.getAttribute(HELD_ADDRESS);
   if (key === null) return undefined;
   const entry = held.get(key);
   if (entry) countLink(link);
-  return entry?.text;
+  return entry?.written;
 }
 
 /** Counts the links that name held addresses among what was added to a box: copies the browser made, pasted or restored. */
@@ -160,9 +170,13 @@ function readDetached(box: Element, markup: string, texts?: readonly (string | u
   const known = texts?.length === split.values.length ? texts : undefined;
   for (const [index, { name, value }] of split.values.entries()) {
     const found = holder.querySelectorAll('[' + CSS.escape(name) + '="' + placeholder(token, index) + '"]');
-    const text = known?.[index] ?? attributeValueText(value);
-    if (found.length !== 1 || text === undefined) return undefined;
-    targets.push({ element: found[0]!, name, text });
+    const element = found[0];
+    if (found.length !== 1 || !element) return undefined;
+    // A link's address is held as it is written, and read when it is wanted: here it need only be readable.
+    const isHeld = name === 'href' && element.localName === 'a';
+    const text = isHeld ? (known?.[index] !== undefined || attributeValueReadable(value) ? value : undefined) : known?.[index] ?? attributeValueText(value);
+    if (text === undefined) return undefined;
+    targets.push({ element, name, text });
   }
   for (const { element, name, text } of targets) {
     if (name === 'href' && element.localName === 'a') holdAddress(element, text);
@@ -236,15 +250,15 @@ export function readBoxMarkup(box: Element): string {
 function serialise(box: Element): string {
   // The values the page writes itself: long ones, and the name and address of every file link, which
   // the browser would write with "=" and line breaks as they are, so that the filter would drop the link.
-  const written: { index: number; name: string; text: string }[] = [];
+  const written: { index: number; name: string; text: string; asWritten: boolean }[] = [];
   [...box.querySelectorAll(WRITTEN_BY_PAGE)].forEach((element, index) => {
     const fileLink = element.localName === 'a' && element.hasAttribute('download');
     const address = heldAddress(element);
-    if (address !== undefined) written.push({ index, name: 'href', text: address });
+    if (address !== undefined) written.push({ index, name: 'href', text: address, asWritten: true });
     for (const name of [...ADDRESS_ATTRIBUTES, 'download']) {
       const text = element.getAttribute(name);
       if (text === null || (address !== undefined && name === 'href')) continue;
-      if (text.length >= LONG_VALUE || (fileLink && name !== 'src')) written.push({ index, name, text });
+      if (text.length >= LONG_VALUE || (fileLink && name !== 'src')) written.push({ index, name, text, asWritten: false });
     }
   });
   if (written.length === 0 && box.querySelector(MARKED + ',' + HELD) === null) return box.innerHTML;
@@ -256,24 +270,40 @@ function serialise(box: Element): string {
   for (const link of copy.querySelectorAll(HELD)) link.removeAttribute(HELD_ADDRESS);
   written.forEach(({ index, name }, i) => copied[index]!.setAttribute(name, placeholder(token, i)));
   const html = copy.innerHTML;
-  const places = written.map(({ text }, i) => ({ text, mark: '"' + placeholder(token, i) + '"', at: html.indexOf('"' + placeholder(token, i) + '"') }));
+  const places = written.map(({ text, asWritten }, i) => ({ value: asWritten ? text : attributeValue(text), mark: '"' + placeholder(token, i) + '"', at: html.indexOf('"' + placeholder(token, i) + '"') }));
   if (places.some((place) => place.at < 0)) {
     // Not where they were put: the browser's own serialising of the whole, long values and all.
-    for (const { index, name, text } of written) copied[index]!.setAttribute(name, text);
+    for (const { index, name, text, asWritten } of written) copied[index]!.setAttribute(name, asWritten ? attributeValueText(text)! : text);
     return copy.innerHTML;
   }
   places.sort((a, b) => a.at - b.at);
   const pieces: string[] = [];
   let at = 0;
   for (const place of places) {
-    pieces.push(html.slice(at, place.at + 1), attributeValue(place.text));
+    pieces.push(html.slice(at, place.at + 1), place.value);
     at = place.at + place.mark.length - 1;
   }
   pieces.push(html.slice(at));
   return pieces.join('');
 }
 
-/** The address of a link in a box: the long address the page holds for it, or its href. */
+/** The address of a link in a box: the long address the page holds for it, read, or its href. */
 export function linkAddress(link: Element): string | null {
-  return heldAddress(link) ?? link.getAttribute('href');
+  const written = heldAddress(link);
+  return written === undefined ? link.getAttribute('href') : attributeValueText(written) ?? null;
 }
+
+/** Whether a link's address is a data address, told from its head alone (a held one is not read for it). */
+export function linkHoldsData(link: Element): boolean {
+  const address = heldAddress(link) ?? link.getAttribute('href') ?? '';
+  // No reference stands for a letter or ":": a held address begins as it reads.
+  return address.slice(0, DATA_SCHEME.length).toLowerCase() === DATA_SCHEME;
+}
+
+/** The bytes a link's data address holds (dataAddressBytes); undefined when it holds none. */
+export function linkBytes(link: Element): Uint8Array | undefined {
+  const written = heldAddress(link);
+  return written === undefined ? dataAddressBytes(link.getAttribute('href') ?? '') : writtenDataAddressBytes(written);
+}
+
+const DATA_SCHEME = 'data:';

@@ -4,17 +4,13 @@
  * images into it. Whatever is loaded passes the markup filter first.
  */
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
-import { decodeUTF8 } from '../core/engine/encoding.ts';
-import { letGo } from '../core/engine/let-go.ts';
-import { LONG_WORK_LENGTH } from '../core/engine/work.ts';
 import { unmarked } from '../messages/engine/drawn-in-pieces.ts';
-import { loadedFileMarkup, type LoadedFileMarkup } from '../messages/engine/embedded-files.ts';
-import { noteNoItem, type NoItem } from '../messages/engine/get-type.ts';
+import { loadedFileMarkup } from '../messages/engine/embedded-files.ts';
+import { noteNoItem } from '../messages/engine/get-type.ts';
 import type { LoadFileAnswer } from './worker-protocol.ts';
 import { writeBoxMarkup } from './box-markup.ts';
 import { BROKEN_FILE_LINK, copyWhole, wholeContent, wireFileLinks } from './file-links.ts';
 import { picture, type PictureName } from './icons.ts';
-import { nextTask } from './next-task.ts';
 import { byId, onClick, onFileChosen, type Page } from './page.ts';
 import { noteLoadedMarkup, RELEASE_SIZE, WORK_IN_PLACE_LIMIT } from './worker-work.ts';
 
@@ -145,37 +141,21 @@ function readDataAddress(file: File): Promise<string> {
   });
 }
 
-/**
- * A file loaded in the worker, with the address of a text file too long to
- * draw read from its UTF-8, whose memory goes back at once (the box would
- * read a broken one from the markup itself).
- */
-async function fromWorker({ addressUtf8, ...loaded }: LoadFileAnswer): Promise<LoadedFileMarkup & { noItem?: NoItem }> {
-  if (addressUtf8 === undefined) return loaded;
-  // A very long answer was long to take in: the page answers before the address is read, and again before it is drawn.
-  const long = addressUtf8.length >= LONG_WORK_LENGTH;
-  if (long) await nextTask();
-  const address = decodeUTF8(addressUtf8);
-  letGo(addressUtf8);
-  if (long) await nextTask();
-  return { ...loaded, address };
-}
-
 /** "Load a file": adds a text file's content, or any other file as a link, after what the box holds. */
 export async function loadFileAsURL(page: Page, file: File): Promise<void> {
   const chosenAt = page.ctx.ports.clock.now();
   const isText = file.type.startsWith('text');
   page.screen.message('mainMsg', isText ? TEXT_FILE_LOADED + file.name : BINARY_FILE_LOADED);
-  let loaded: LoadedFileMarkup & { noItem?: NoItem };
+  let loaded: LoadFileAnswer;
   // The worker keeps the UTF-8 of a file link it makes, for the encryption that usually follows, unless it is let go after the load.
   const keepMarkup = file.size < RELEASE_SIZE;
   noteLoadedMarkup(undefined);
   try {
     // A large file is read, encoded and filtered in the worker: the page keeps answering meanwhile.
     loaded = page.worker && file.size > WORK_IN_PLACE_LIMIT
-      ? await fromWorker(await page.worker.call<LoadFileAnswer>({ op: 'loadFile', file, keepMarkup }).finally(() => {
+      ? await page.worker.call<LoadFileAnswer>({ op: 'loadFile', file, keepMarkup }).finally(() => {
         if (file.size >= RELEASE_SIZE) page.worker?.release();
-      }))
+      })
       : loadedFileMarkup(file.name, file.type, new Uint8Array(await file.arrayBuffer()));
   } catch {
     page.screen.message('mainMsg', FILE_LOAD_CANCELED);
@@ -188,8 +168,7 @@ export async function loadFileAsURL(page: Page, file: File): Promise<void> {
     return;
   }
   if (page.worker && file.size > WORK_IN_PLACE_LIMIT && keepMarkup) noteLoadedMarkup(loaded.markup);
-  // The address of a text file too long to draw is known: the box need not read it back from the markup.
-  writeBoxMarkup(mainBox(), loaded.markup, true, loaded.address === undefined ? undefined : [loaded.address]);
+  writeBoxMarkup(mainBox(), loaded.markup, true);
   // The worker has recognised the markup, as a box that holds just it reads it back.
   if (loaded.noItem) noteNoItem(unmarked(loaded.markup).trim(), loaded.noItem);
   const wait = Math.max(0, FILE_FOLLOW_UP_MS - (page.ctx.ports.clock.now() - chosenAt));

@@ -6,7 +6,8 @@
  * inside its caption, saves the file under the link's name.
  *
  * A link's address is its href, or the long address the box holds in its
- * place (box-markup.ts, linkAddress).
+ * place (box-markup.ts, linkAddress): that one is read only for Copy, and a
+ * save reads its bytes straight from it (linkBytes).
  *
  * Only a data address is saved, and it is decoded here into a local blob:
  * what a received message holds never leads the page to another address and
@@ -19,18 +20,17 @@
  */
 import { dataAddressBytes, DEFAULT_FILE_NAME, fileLinkName } from '../messages/engine/embedded-files.ts';
 import { WHOLE_MARK } from '../messages/engine/drawn-in-pieces.ts';
-import { linkAddress } from './box-markup.ts';
+import { linkAddress, linkBytes, linkHoldsData } from './box-markup.ts';
 
-const DATA_SCHEME = 'data:';
 /** A loaded or decrypted file saves the bytes its link holds (the rule is the message engine's). */
 export { dataAddressBytes, DEFAULT_FILE_NAME, fileLinkName };
 
 /** What Copy takes from a box whose item or text was too long to draw: the payload of its marked link, and whether it is markup. */
 export function wholeContent(box: HTMLElement): { text: string; isMarkup: boolean } | undefined {
   const link = box.querySelector('a[' + WHOLE_MARK + ']');
-  const address = (link && linkAddress(link)) ?? '';
+  const address = (link && linkHoldsData(link) && linkAddress(link)) || '';
   const comma = address.indexOf(',');
-  if (!address.toLowerCase().startsWith(DATA_SCHEME) || comma < 0) return undefined;
+  if (comma < 0) return undefined;
   return { text: address.slice(comma + 1), isMarkup: address.slice(0, comma).toLowerCase().startsWith('data:text/html') };
 }
 
@@ -56,12 +56,12 @@ function fileLinkAt(box: HTMLElement, node: Node | null): HTMLAnchorElement | un
   const element = node instanceof Element ? node : node?.parentElement;
   const link = element?.closest('a');
   if (!link || !box.contains(link) || !link.hasAttribute('download')) return undefined;
-  return (linkAddress(link) ?? '').toLowerCase().startsWith(DATA_SCHEME) ? link : undefined;
+  return linkHoldsData(link) ? link : undefined;
 }
 
 /** Saves the file a link holds; false when its address holds no readable file. */
 export function saveFileLink(link: HTMLAnchorElement): boolean {
-  const bytes = dataAddressBytes(linkAddress(link) ?? '');
+  const bytes = linkBytes(link);
   if (bytes === undefined) return false;
   // Saved as plain bytes: the sender's media type decides nothing about how the file is opened.
   const address = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }));

@@ -18,7 +18,7 @@
  *   { id, op: 'safeHTMLOpened' }                            FilteredAnswer: the filtered markup of the text the
  *                                                           last request opened, or { unchanged: true }; with
  *                                                           the link the page writes of one too long to draw
- *   { id, op: 'loadFile', file, keepMarkup }                LoadFileAnswer: { isText, length, markup, addressUtf8?, noItem? }
+ *   { id, op: 'loadFile', file, keepMarkup }                LoadFileAnswer: { isText, length, markup, noItem? }
  *                                                           (embedded-files.ts)
  *
  * The text an 'open' gave is kept until the next request, so that the page
@@ -50,7 +50,7 @@ import { openInParts, sealInParts } from '../core/engine/box-in-parts.ts';
 import { letGo } from '../core/engine/let-go.ts';
 import { BOX_OVERHEAD, KVencrypt, openedBytes, readOpened, sealInSpace, sealSpace, spaceParts, type OpenedBox } from '../core/engine/secret-box.ts';
 import { attributeValueUtf8, DRAW_LIMIT, drawnLength, plaintextMarkup, undrawnTextLink, unmarked } from '../messages/engine/drawn-in-pieces.ts';
-import { FILE_ADDRESS_ROOM, loadedFileMarkup, undrawnFileAddressInPlace } from '../messages/engine/embedded-files.ts';
+import { loadedFileMarkup } from '../messages/engine/embedded-files.ts';
 import { noItemIn, type NoItem } from '../messages/engine/get-type.ts';
 import { splitLongValues } from './long-values.ts';
 import { IN_PARTS_LEAST, streamThreads, type StreamThreads } from './stream-threads.ts';
@@ -129,14 +129,14 @@ async function answer(request: WorkerRequest): Promise<void> {
         return;
       case 'loadFile': {
         const { file } = request;
-        const buffer = await readAfterRoom(file, FILE_ADDRESS_ROOM);
-        const { address, ...loaded } = loadedFileMarkup(file.name, file.type, buffer.subarray(FILE_ADDRESS_ROOM));
+        const buffer = await readWhole(file);
+        const loaded = loadedFileMarkup(file.name, file.type, buffer);
+        // The file's bytes are read: their memory goes back before the markup is recognised.
+        letGo(buffer);
         const { markup } = loaded;
         const noItem = noItemInLong(markup);
-        const value: LoadFileAnswer = {
-          ...loaded, ...(address === undefined ? {} : { addressUtf8: undrawnFileAddressInPlace(buffer) }), ...(noItem ? { noItem } : {}),
-        };
-        post({ id, value }, address === undefined ? [] : [buffer.buffer]);
+        const value: LoadFileAnswer = { ...loaded, ...(noItem ? { noItem } : {}) };
+        post({ id, value });
         // Written out after the answer, while the page draws it: the markup is sealed as this UTF-8 when the box is encrypted next.
         if (request.keepMarkup && holdsDataLinkText(markup)) loadedUtf8 = utf8Moved(markup);
         return;
@@ -176,15 +176,13 @@ function postSealed(id: number, box: Uint8Array, head: Uint8Array): void {
 }
 
 /**
- * A file's bytes, read into one buffer after `room` bytes left free in
- * front: the address of a text file too long to draw is written there, so
- * that it goes to the page without a copy of the file. The file's stream
- * writes straight into the buffer where it can; otherwise its pieces are
- * copied in and let go one by one (left to the memory manager, the pieces
- * of 100 MB were as many megabytes again).
+ * A file's bytes, read into one buffer. The file's stream writes straight
+ * into the buffer where it can; otherwise its pieces are copied in and let
+ * go one by one (left to the memory manager, the pieces of 100 MB were as
+ * many megabytes again).
  */
-async function readAfterRoom(file: File, room: number): Promise<Uint8Array> {
-  const end = room + file.size;
+async function readWhole(file: File): Promise<Uint8Array> {
+  const end = file.size;
   let byob: ReadableStreamBYOBReader | undefined;
   const stream = file.stream();
   try {
@@ -192,9 +190,9 @@ async function readAfterRoom(file: File, room: number): Promise<Uint8Array> {
   } catch {
     byob = undefined;
   }
-  if (!byob) return readPiecesAfterRoom(stream.getReader(), room, end);
+  if (!byob) return readPieces(stream.getReader(), end);
   let buffer = new ArrayBuffer(end);
-  let at = room;
+  let at = 0;
   while (at < end) {
     const read = await byob.read(new Uint8Array(buffer, at, end - at));
     if (read.value) buffer = read.value.buffer as ArrayBuffer;
@@ -205,9 +203,9 @@ async function readAfterRoom(file: File, room: number): Promise<Uint8Array> {
   return new Uint8Array(buffer);
 }
 
-async function readPiecesAfterRoom(reader: ReadableStreamDefaultReader<Uint8Array>, room: number, end: number): Promise<Uint8Array> {
+async function readPieces(reader: ReadableStreamDefaultReader<Uint8Array>, end: number): Promise<Uint8Array> {
   const buffer = new Uint8Array(end);
-  let at = room;
+  let at = 0;
   for (let read = await reader.read(); !read.done; read = await reader.read()) {
     if (at + read.value.length > end) throw new Error('the file grew while it was read');
     buffer.set(read.value, at);
@@ -221,16 +219,18 @@ async function readPiecesAfterRoom(reader: ReadableStreamDefaultReader<Uint8Arra
 /**
  * What the long attribute values of filtered markup read as, as UTF-8, when
  * the page will draw the markup as it is (not past the limit, where it
- * makes a link of its own); null for a value without references, which
- * reads as it is written (base64, say: the page has it already). Undefined
- * when no value holds a reference, or one holds a reference only the
- * browser reads.
+ * makes a link of its own); null for a value the box reads itself: one
+ * without references, which reads as it is written (base64, say: the page
+ * has it already), and a link's address, which the box holds as it is
+ * written. Undefined when no other value holds a reference, or one holds a
+ * reference only the browser reads.
  */
 function longValueTexts(markup: string): (Uint8Array | null)[] | undefined {
   if (drawnLength(markup) > DRAW_LIMIT) return undefined;
   const values = splitLongValues(markup, VALUE_TOKEN)?.values;
-  if (!values?.some(({ value }) => value.includes('&'))) return undefined;
-  const texts = values.map(({ value }) => (value.includes('&') ? attributeValueUtf8(value) : null));
+  const toRead = ({ name, value }: { name: string; value: string }): boolean => name !== 'href' && value.includes('&');
+  if (!values?.some(toRead)) return undefined;
+  const texts = values.map((value) => (toRead(value) ? attributeValueUtf8(value.value) : null));
   return texts.includes(undefined) ? undefined : (texts as (Uint8Array | null)[]);
 }
 

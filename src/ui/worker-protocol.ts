@@ -44,18 +44,13 @@ export interface OpenAnswer {
  * the filter left the opened text as it was; and, for markup that the page
  * draws as it is, what its long attribute values read as, in order, as
  * UTF-8 (moved; null for a value that reads as it is written), so that the
- * page need not read them back itself; for long markup drawn as it is,
+ * page need not read them back itself (a link's address the box holds as
+ * it is written, and reads only when it is wanted); for long markup drawn as it is,
  * what recognition finds in it when it holds no item; and, for markup too
  * long to draw, the link the page writes in its place (undrawnTextLink).
  */
 export type FilteredAnswer = ({ unchanged: true } | { unchanged: false; markup: string }) &
   { valueTexts?: (Uint8Array | null)[]; noItem?: NoItem; undrawnLink?: string };
 
-/**
- * The answer to 'loadFile': the loaded file's markup; for a text file too
- * long to draw, the UTF-8 of its data address (moved) in place of the
- * address as text, which the page reads from them faster than a message
- * would copy it; for long markup, what recognition finds in it when it
- * holds no item.
- */
-export type LoadFileAnswer = Omit<LoadedFileMarkup, 'address'> & { addressUtf8?: Uint8Array; noItem?: NoItem };
+/** The answer to 'loadFile': the loaded file's markup; for long markup, what recognition finds in it when it holds no item. */
+export type LoadFileAnswer = LoadedFileMarkup & { noItem?: NoItem };

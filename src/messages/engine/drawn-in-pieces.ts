@@ -146,6 +146,15 @@ export function attributeValueText(value: string): string | undefined {
 }
 
 /**
+ * Whether attributeValueText reads the value (it holds no reference outside
+ * the table): one search, where reading a value of 100 MB with millions of
+ * references takes a third of a second and a copy of it.
+ */
+export function attributeValueReadable(value: string): boolean {
+  return !value.includes('&') || !OTHER_REFERENCE.test(value);
+}
+
+/**
  * attributeValueText as UTF-8: for a long value, the bytes its reader
  * writes, not read into a text and written out again (two more copies of a
  * value of 100 MB, for the page's worker, which sends it as bytes).
@@ -264,11 +273,6 @@ function addressValue(head: string, payload: string): string {
 export function undrawnTextLink(markup: string): string {
   return markWhole('<a download="' + UNDRAWN_TEXT_NAME + '" href="' + addressValue(UNDRAWN_TEXT_ADDRESS, markup) + '">' +
     undrawnTextCaption(markup.length) + '</a>');
-}
-
-/** The data address of a loaded text file too long to draw. */
-export function undrawnFileAddress(text: string): string {
-  return UNDRAWN_FILE_ADDRESS + text;
 }
 
 /** A loaded text file too long to draw, as a link that saves it under its name. */

@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeUTF8, encodeUTF8 } from '../../core/engine/encoding.ts';
+import { encodeUTF8 } from '../../core/engine/encoding.ts';
 import { escapeHTML } from '../../core/engine/markup/escape.ts';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
-import { embedFile, FILE_ADDRESS_ROOM, findEmbeddedFiles, loadedFile, loadedFileMarkup, undrawnFileAddressInPlace } from './embedded-files.ts';
+import { embedFile, findEmbeddedFiles, loadedFile, loadedFileMarkup, writtenDataAddressBytes } from './embedded-files.ts';
 
 const NOT_UTF8 = Uint8Array.of(0x68, 0xff, 0xfe, 0x80, 0x0a, 0xc3);
 
@@ -31,18 +31,29 @@ describe('a loaded file in the main box', () => {
 
   it.each([
     ['plain text', 'a line\nand = another > one'],
+    ['every character written as a reference', '& " < > \u00a0 \r\n \u2028 \u2029 = == ==='],
     ['a byte-order mark, lost', '\uFEFFmarked'],
-    ['two byte-order marks, one lost', '\uFEFF\uFEFFtwice'],
-    ['characters of two to four bytes', 'é € 😀 \u2028'],
-    ['a single character', 'x'],
-  ])('writes the address of a text file too long to draw in front of its bytes, as it reads as text: %s', (_, text) => {
-    const bytes = encodeUTF8(text);
-    const buffer = new Uint8Array(FILE_ADDRESS_ROOM + bytes.length);
-    buffer.set(bytes, FILE_ADDRESS_ROOM);
-    const address = undrawnFileAddressInPlace(buffer);
-    expect(address.buffer).toBe(buffer.buffer);
-    expect(decodeUTF8(address)).toBe(loadedFileMarkup('notes.txt', 'text/plain', bytes, 0).address);
+    ['characters of two to four bytes', 'é € 😀'],
+    ['a run of "=" at the end', 'padded==='],
+    ['a long text, read a piece at a time', 'a&b "c" <d>\n é 😀 = '.repeat(20_000)],
+  ])('saves the bytes of a text file too long to draw from its address as written: %s', (_, text) => {
+    const { markup } = loadedFileMarkup('notes.txt', 'text/plain', encodeUTF8(text), 0);
+    const written = /href="([^"]*)"/.exec(markup)![1]!;
+    expect(Buffer.from(writtenDataAddressBytes(written)!).equals(Buffer.from(encodeUTF8(text.replace(/^\uFEFF/, ''))))).toBe(true);
   });
+
+  it.each([
+    ['base64 broken by a written line break', 'data:application/octet-stream;base64,AQID&#10;BA', [1, 2, 3, 4]],
+    ['a head written with a reference', 'data:text/plain;a&#61;b,x', [0x78]],
+  ])('reads a written address: %s', (_, written, bytes) => {
+    expect(Array.from(writtenDataAddressBytes(written)!)).toEqual(bytes);
+  });
+
+  it.each([
+    ['a reference only the browser reads', 'data:text/plain,caf&eacute;'],
+    ['no data address', 'https://example.org/,x'],
+    ['no comma', 'data:text/plain'],
+  ])('reads nothing from %s', (_, written) => expect(writtenDataAddressBytes(written)).toBeUndefined());
 });
 
 describe('the embedded files of a plaintext', () => {

@@ -28,7 +28,7 @@
 import { decodeBase64, decodeUTF8, encodeBase64, encodeUTF8 } from '../../core/engine/encoding.ts';
 import { escapeHTML } from '../../core/engine/markup/escape.ts';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
-import { DRAW_LIMIT, UNDRAWN_FILE_ADDRESS, undrawnFileAddress, undrawnFileLink } from './drawn-in-pieces.ts';
+import { attributeValueText, attributeValueUtf8, DRAW_LIMIT, undrawnFileLink } from './drawn-in-pieces.ts';
 
 const DATA_SCHEME = 'data:';
 const BASE64_MARK = ';base64';
@@ -99,49 +99,21 @@ export function embedFile(name: string, type: string, bytes: Uint8Array, drawLim
   return loadedFileMarkup(name, type, bytes, drawLimit).markup;
 }
 
-/**
- * A file as "Load a file" adds it: whether it was read as text, the length
- * of what was read, and its markup; for a text file too long to draw, also
- * the data address its link holds, as text (the markup has it written as an
- * attribute value), so that the page need not read it back from the markup.
- */
+/** A file as "Load a file" adds it: whether it was read as text, the length of what was read, and its markup. */
 export interface LoadedFileMarkup {
   isText: boolean;
   length: number;
   markup: string;
-  address?: string;
 }
-
-/** The whole of a file's loading, from its bytes to its markup (the page runs it in its worker for a large file). */
-export function loadedFileMarkup(name: string, type: string, bytes: Uint8Array, drawLimit = DRAW_LIMIT): LoadedFileMarkup {
-  const { isText, content } = loadedFile(type, bytes);
-  const markup = fileMarkup(name, content, isText, drawLimit);
-  return isText && content.length > drawLimit
-    ? { isText, length: content.length, markup, address: undrawnFileAddress(content) }
-    : { isText, length: content.length, markup };
-}
-
-/** The room to leave before a text file's bytes for undrawnFileAddressInPlace (the address's head is ASCII). */
-export const FILE_ADDRESS_ROOM = UNDRAWN_FILE_ADDRESS.length;
-/** The UTF-8 of the byte-order mark. */
-const BYTE_ORDER_MARK_BYTES = [0xef, 0xbb, 0xbf];
 
 /**
- * The UTF-8 of the data address of a text file too long to draw
- * (LoadedFileMarkup.address), written in place: `buffer` holds
- * FILE_ADDRESS_ROOM bytes of room, then the file's bytes, valid UTF-8. The
- * address's head goes into the room (over a leading byte-order mark, which
- * the text loses as loadedFile reads it), and the address is a view of the
- * buffer: no copy of the file's bytes behind the head, nor of its text.
- *
- *   buffer    [ room ][ EF BB BF ]? [ the file's text … ]
- *   address         [ data:text/plain;charset=utf-8, ][ the file's text … ]
+ * The whole of a file's loading, from its bytes to its markup (the page runs
+ * it in its worker for a large file). Nothing else is kept of the file's
+ * text: a text file too long to draw lives on only in its link's address.
  */
-export function undrawnFileAddressInPlace(buffer: Uint8Array): Uint8Array {
-  const marked = BYTE_ORDER_MARK_BYTES.every((b, i) => buffer[FILE_ADDRESS_ROOM + i] === b);
-  const start = marked ? BYTE_ORDER_MARK_BYTES.length : 0;
-  for (let i = 0; i < FILE_ADDRESS_ROOM; i++) buffer[start + i] = UNDRAWN_FILE_ADDRESS.charCodeAt(i);
-  return buffer.subarray(start);
+export function loadedFileMarkup(name: string, type: string, bytes: Uint8Array, drawLimit = DRAW_LIMIT): LoadedFileMarkup {
+  const { isText, content } = loadedFile(type, bytes);
+  return { isText, length: content.length, markup: fileMarkup(name, content, isText, drawLimit) };
 }
 
 /** The bytes a data address holds; undefined when it is none or its base64 is broken. */
@@ -154,6 +126,24 @@ export function dataAddressBytes(address: string): Uint8Array | undefined {
   if (!head.endsWith(BASE64_MARK)) return encodeUTF8(payload);
   // Line breaks and spaces may have crept into a long address; they are no part of base64.
   return decodeBase64(payload.replace(/\s+/g, ''));
+}
+
+/**
+ * dataAddressBytes of an address as it is written in a double-quoted
+ * attribute value, references and all (the form in which the page holds a
+ * long one): the payload's bytes are read straight from what is written,
+ * not from a text read out of it first (a copy of 100 MB and more).
+ * Undefined also when the value holds a reference only the browser reads.
+ */
+export function writtenDataAddressBytes(value: string): Uint8Array | undefined {
+  const comma = value.indexOf(',');
+  // "," is no part of any reference: the head ends at the same comma as in the address read.
+  const head = comma < 0 ? undefined : attributeValueText(value.slice(0, comma + 1));
+  if (head === undefined || !head.toLowerCase().startsWith(DATA_SCHEME)) return undefined;
+  const payload = value.slice(comma + 1);
+  if (!head.slice(DATA_SCHEME.length, -1).toLowerCase().endsWith(BASE64_MARK)) return attributeValueUtf8(payload);
+  const text = attributeValueText(payload);
+  return text === undefined ? undefined : decodeBase64(text.replace(/\s+/g, ''));
 }
 
 /** The name a file link saves under: its download name, else its caption. */
