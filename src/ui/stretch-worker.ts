@@ -13,7 +13,8 @@
  *                                                           they are
  *   { id, op: 'sealLoaded', head, nonce24, key }            the item's text of the secret box of the UTF-8 of the
  *                                                           markup the last request made of a loaded file
- *   { id, op: 'open', box, nonce24, key, isCompressed }     OpenAnswer: { text, utf8?, authFailed, tooLarge }
+ *   { id, op: 'open', box, nonce24, key, isCompressed,      OpenAnswer: { text, utf8?, authFailed, tooLarge,
+ *     filter }                                                filtered? }
  *   { id, op: 'safeHTML', markup }                          the filtered markup
  *   { id, op: 'safeHTMLOpened' }                            FilteredAnswer: the filtered markup of the text the
  *                                                           last request opened, or { unchanged: true }; with
@@ -24,7 +25,10 @@
  * The text an 'open' gave is kept until the next request, so that the page
  * can have it filtered without sending it back (a decrypted text is filtered
  * next); a filter that changes nothing answers so, and the page keeps the
- * text it has. A text sealed as plain UTF-8 goes back to the page as its
+ * text it has. Asked to `filter`, the open filters the text at once and
+ * answers with both (`filtered`, what 'safeHTMLOpened' would answer) and
+ * keeps nothing: the page lets the worker go, with its copy of a text of
+ * 100 MB and the filter's garbage, before it reads its own. A text sealed as plain UTF-8 goes back to the page as its
  * opened bytes, moved rather than copied by the message. Likewise the
  * markup of a loaded file that embeds it is kept as UTF-8 until the next
  * request: the page encrypts it next, and need not write it out again.
@@ -103,25 +107,16 @@ async function answer(request: WorkerRequest): Promise<void> {
       }
       case 'open': {
         const read = await openRequest(request);
-        if (read.text !== false) opened = read.text;
-        post({ id, value: read.answer }, read.answer.utf8 ? [read.answer.utf8.buffer] : []);
+        const filtered = request.filter && read.text !== false ? filteredAnswer(read.text) : undefined;
+        if (read.text !== false && !filtered) opened = read.text;
+        const value: OpenAnswer = filtered ? { ...read.answer, filtered } : read.answer;
+        post({ id, value }, [...(read.answer.utf8 ? [read.answer.utf8.buffer] : []), ...(filtered ? movedValues(filtered) : [])]);
         return;
       }
       case 'safeHTMLOpened': {
         if (lastOpened === undefined) throw new Error('nothing opened');
-        const markup = safeHTML(lastOpened);
-        const valueTexts = longValueTexts(markup);
-        const undrawn = drawnLength(markup) > DRAW_LIMIT;
-        // Markup the page draws as it is (no pieces, no link of its own) is the box's once written.
-        const drawnAsItIs = !undrawn && plaintextMarkup(markup, DRAW_LIMIT) === markup;
-        const noItem = drawnAsItIs ? noItemInLong(markup) : undefined;
-        // Too long to draw, it is written as a link of its own: the link's address is written here, off the page's thread.
-        const undrawnLink = undrawn ? undrawnTextLink(markup) : undefined;
-        const value: FilteredAnswer = {
-          ...(markup === lastOpened ? { unchanged: true } : { unchanged: false, markup }), valueTexts, ...(noItem ? { noItem } : {}),
-          ...(undrawnLink === undefined ? {} : { undrawnLink }),
-        };
-        post({ id, value }, (valueTexts ?? []).flatMap((bytes) => (bytes ? [bytes.buffer] : [])));
+        const value = filteredAnswer(lastOpened);
+        post({ id, value }, movedValues(value));
         return;
       }
       case 'safeHTML':
@@ -161,6 +156,27 @@ async function answer(request: WorkerRequest): Promise<void> {
       letGo(lastLoaded);
     }
   }
+}
+
+/** What 'safeHTMLOpened' answers for an opened text. */
+function filteredAnswer(text: string): FilteredAnswer {
+  const markup = safeHTML(text);
+  const undrawn = drawnLength(markup) > DRAW_LIMIT;
+  // Markup the page draws as it is (no pieces, no link of its own) is the box's once written.
+  const drawnAsItIs = !undrawn && plaintextMarkup(markup, DRAW_LIMIT) === markup;
+  const noItem = drawnAsItIs ? noItemInLong(markup) : undefined;
+  const valueTexts = longValueTexts(markup);
+  // Too long to draw, it is written as a link of its own: the link's address is written here, off the page's thread.
+  const undrawnLink = undrawn ? undrawnTextLink(markup) : undefined;
+  return {
+    ...(markup === text ? { unchanged: true } : { unchanged: false, markup }), valueTexts, ...(noItem ? { noItem } : {}),
+    ...(undrawnLink === undefined ? {} : { undrawnLink }),
+  };
+}
+
+/** The buffers of a filtered answer's value texts, which its message moves. */
+function movedValues(answer: FilteredAnswer): ArrayBuffer[] {
+  return (answer.valueTexts ?? []).flatMap((bytes) => (bytes ? [bytes.buffer as ArrayBuffer] : []));
 }
 
 /**

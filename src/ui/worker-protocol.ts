@@ -17,7 +17,7 @@ export type WorkerRequest =
   | { id: number; op: 'seal'; plain: string; nonce24: Uint8Array; key: Uint8Array; isCompressed: boolean; head: Uint8Array }
   | { id: number; op: 'sealBytes'; bytes: Uint8Array; nonce24: Uint8Array; key: Uint8Array; head: Uint8Array }
   | { id: number; op: 'sealLoaded'; nonce24: Uint8Array; key: Uint8Array; head: Uint8Array }
-  | { id: number; op: 'open'; box: Uint8Array; nonce24: Uint8Array; key: Uint8Array; isCompressed: boolean }
+  | { id: number; op: 'open'; box: Uint8Array; nonce24: Uint8Array; key: Uint8Array; isCompressed: boolean; filter?: boolean }
   | { id: number; op: 'safeHTML'; markup: string }
   | { id: number; op: 'safeHTMLOpened' }
   | { id: number; op: 'loadFile'; file: File; keepMarkup: boolean };
@@ -30,13 +30,15 @@ export type WorkerAnswer = { id: number; value: unknown; failed?: undefined } | 
 /**
  * The answer to 'open': the opened text as a string when it was
  * decompressed, or as its UTF-8 bytes (moved, not copied) when it was sealed
- * as plain UTF-8; false when it did not open.
+ * as plain UTF-8; false when it did not open. Asked to filter, also what
+ * the filter made of the text (as 'safeHTMLOpened' answers).
  */
 export interface OpenAnswer {
   text: string | false;
   utf8?: Uint8Array;
   authFailed: boolean;
   tooLarge: boolean;
+  filtered?: FilteredAnswer;
 }
 
 /**

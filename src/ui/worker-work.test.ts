@@ -29,4 +29,22 @@ describe("the page's work port", () => {
     expect(await work.decompressBytes(new Uint8Array(RELEASE_SIZE))).toBeUndefined();
     expect(refused.releases).toBe(3);
   });
+
+  it('has a very large text filtered as it is opened, lets the worker go, and takes the filter from that answer', async () => {
+    const text = 'x'.repeat(70_000);
+    const asked: string[] = [];
+    const worker = fakeWorker((request) => {
+      asked.push(request.op + (request.op === 'open' && request.filter ? ' and filter' : ''));
+      return request.op === 'open'
+        ? { text: false, utf8: new TextEncoder().encode(text), authFailed: false, tooLarge: false, filtered: { unchanged: false, markup: 'filtered' } }
+        : 'sent again';
+    });
+    const work = pageWork(worker);
+    expect(await work.KVdecrypt(new Uint8Array(RELEASE_SIZE), nonce24, key, false, '', () => undefined)).toBe(text);
+    expect(worker.releases).toBe(1);
+    expect(await work.safeHTML(text)).toBe('filtered');
+    // Once only: another text of the same length is filtered by the worker as before.
+    expect(await work.safeHTML(text)).toBe('sent again');
+    expect(asked).toEqual(['open and filter', 'safeHTML']);
+  });
 });

@@ -6,7 +6,10 @@
  * without being copied by the message (a caller's bytes are copied once
  * first, since the move takes them away from their owner). A text the
  * worker has just opened is filtered there without being sent back, and
- * when the filter changes nothing the page keeps its own copy.
+ * when the filter changes nothing the page keeps its own copy. A text of
+ * RELEASE_SIZE or more is filtered as it is opened, and the worker let go
+ * before the page reads the text: the two copies of it are never alive at
+ * once.
  *
  * A text sealed as plain UTF-8 (one that embeds a file, or with compression
  * off) is encoded here and its bytes moved: a text sent to the worker is
@@ -58,6 +61,29 @@ export function pageWork(worker: PageWorker): WorkPort {
   });
   /** The text the worker opened last, while it still holds it: a decrypted text is filtered next, without being sent back. */
   let opened: string | undefined;
+  /** A very large text the worker opened and filtered at once, and what the filter made of it: the worker is gone. */
+  let openedFiltered: { text: string; answer: FilteredAnswer } | undefined;
+  /** What the page takes from the worker's filter of the markup: the filtered markup, and notes for its writing. */
+  const takeFiltered = async (markup: string, answer: FilteredAnswer): Promise<string> => {
+    const filtered = answer.unchanged ? markup : answer.markup;
+    // A value without references (null) reads as it is written: the box reads it itself, at no cost.
+    const texts = answer.valueTexts?.map((bytes) => {
+      if (bytes === null) return undefined;
+      const text = decodeUTF8(bytes);
+      letGo(bytes);
+      return text;
+    });
+    if (texts) {
+      noteValueTexts(filtered, texts);
+      // Reading very long ones was long work: the page answers before the markup is drawn.
+      if (texts.reduce((sum, text) => sum + (text?.length ?? 0), 0) >= LONG_WORK_LENGTH) await nextTask();
+    }
+    // Drawn as it is, the markup is the box's, and the worker has recognised it.
+    if (answer.noItem) noteNoItem(unmarked(filtered).trim(), answer.noItem);
+    // Too long to draw, it is shown as the link the worker has written of it.
+    if (answer.undrawnLink !== undefined) noteUndrawnTextLink(filtered, answer.undrawnLink);
+    return filtered;
+  };
   /** A large text sealed in the worker after the head: the ASCII codes of the item's text (the worker writes the base64 too). */
   const seal = (head: Uint8Array, plain: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Promise<Uint8Array> => {
     // The message copies the key (the caller wipes its own once the seal is done): no copy of it is left here.
@@ -95,8 +121,13 @@ export function pageWork(worker: PageWorker): WorkPort {
       // thread and its memory. A shorter one is copied: moved with a whole item's buffer, its opening measured slower.
       const moved = movable && size >= LONG_WORK_LENGTH ? box : box.slice();
       opened = undefined;
+      openedFiltered = undefined;
+      // A box this large is let go with the worker: the text it opens is filtered there at once (it is filtered next).
+      const filter = size >= RELEASE_SIZE;
       const answer = await worker.call<OpenAnswer>(
-        { op: 'open', box: moved, nonce24, key, isCompressed }, [moved.buffer]);
+        { op: 'open', box: moved, nonce24, key, isCompressed, filter }, [moved.buffer]);
+      // Let go before the text is read here: the worker's copy of it, and the filter's garbage, go first.
+      if (filter) worker.release();
       if (answer.authFailed) report(label);
       if (answer.tooLarge) tooLarge?.();
       let text = answer.text;
@@ -107,38 +138,23 @@ export function pageWork(worker: PageWorker): WorkPort {
         answer.utf8.fill(0);
         letGo(answer.utf8);
       }
-      if (text !== false) opened = text;
-      else if (size >= RELEASE_SIZE) worker.release();
+      if (text !== false && answer.filtered) openedFiltered = { text, answer: answer.filtered };
+      else if (text !== false && !filter) opened = text;
       return text;
     },
     safeHTML: (markup) => {
       if (small(markup.length)) return inProcessWork.safeHTML(markup);
+      const filteredThere = openedFiltered;
+      openedFiltered = undefined;
+      if (filteredThere?.text === markup) return takeFiltered(markup, filteredThere.answer);
       const held = opened === markup;
       opened = undefined;
       const sent = (): Promise<string> => worker.call({ op: 'safeHTML', markup });
       // The worker lets go of the text at its next request of any kind (or dies): then it is sent after all.
       if (!held) return done(sent(), markup.length);
       // A worker done with a large text is let go as soon as it has answered: its garbage goes before the page reads the values.
-      return done(worker.call<FilteredAnswer>({ op: 'safeHTMLOpened' }), markup.length).then(async (answer) => {
-        const filtered = answer.unchanged ? markup : answer.markup;
-        // A value without references (null) reads as it is written: the box reads it itself, at no cost.
-        const texts = answer.valueTexts?.map((bytes) => {
-          if (bytes === null) return undefined;
-          const text = decodeUTF8(bytes);
-          letGo(bytes);
-          return text;
-        });
-        if (texts) {
-          noteValueTexts(filtered, texts);
-          // Reading very long ones was long work: the page answers before the markup is drawn.
-          if (texts.reduce((sum, text) => sum + (text?.length ?? 0), 0) >= LONG_WORK_LENGTH) await nextTask();
-        }
-        // Drawn as it is, the markup is the box's, and the worker has recognised it.
-        if (answer.noItem) noteNoItem(unmarked(filtered).trim(), answer.noItem);
-        // Too long to draw, it is shown as the link the worker has written of it.
-        if (answer.undrawnLink !== undefined) noteUndrawnTextLink(filtered, answer.undrawnLink);
-        return filtered;
-      }, () => done(sent(), markup.length));
+      return done(worker.call<FilteredAnswer>({ op: 'safeHTMLOpened' }), markup.length)
+        .then((answer) => takeFiltered(markup, answer), () => done(sent(), markup.length));
     },
   };
 }
