@@ -9,8 +9,8 @@
  *   { id, op: 'decompress', bytes }                         the text, or undefined
  *   { id, op: 'seal', head, plain, nonce24, key,            the item's text (below) of the secret box
  *     isCompressed }
- *   { id, op: 'sealBytes', head, bytes, nonce24, key }      the item's text of the secret box of the bytes as
- *                                                           they are
+ *   { id, op: 'sealSpace', head, space, nonce24, key }      the item's text of the secret box of the bytes in
+ *                                                           the seal space (secret-box.ts), sealed where they lie
  *   { id, op: 'sealLoaded', head, nonce24, key }            the item's text of the secret box of the UTF-8 of the
  *                                                           markup the last request made of a loaded file
  *   { id, op: 'open', box, nonce24, key, isCompressed,      OpenAnswer: { text, utf8?, authFailed, tooLarge,
@@ -44,7 +44,6 @@
  * Every answer is { id, value } or { id, failed: true }. Secrets sent here
  * (Key bytes, keys, opened plaintext bytes) are wiped once used.
  */
-import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { compressText, decompressBytes } from '../core/engine/compress.ts';
 import { holdsDataLinkText } from '../core/engine/content-bytes.ts';
 import { decodeUTF8, encodeBase64JoinedAscii } from '../core/engine/encoding.ts';
@@ -52,7 +51,7 @@ import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
 import { openInParts, sealInParts } from '../core/engine/box-in-parts.ts';
 import { letGo } from '../core/engine/let-go.ts';
-import { BOX_OVERHEAD, KVencrypt, openedBytes, readOpened, sealInSpace, sealSpace, spaceParts, type OpenedBox } from '../core/engine/secret-box.ts';
+import { openedBytes, readOpened, SEAL_ROOM, sealInSpace, sealSpace, spaceParts, type OpenedBox } from '../core/engine/secret-box.ts';
 import { attributeValueUtf8, DRAW_LIMIT, drawnLength, plaintextMarkup, undrawnTextLink, unmarked } from '../messages/engine/drawn-in-pieces.ts';
 import { loadedFileMarkup } from '../messages/engine/embedded-files.ts';
 import { noItemIn, type NoItem } from '../messages/engine/get-type.ts';
@@ -97,11 +96,9 @@ async function answer(request: WorkerRequest): Promise<void> {
         postSealed(id, box, request.head);
         return;
       }
-      case 'sealBytes': {
-        const box = await sealBytes(request.bytes, request.nonce24, request.key);
+      case 'sealSpace': {
+        const box = await sealSpaced(request.space, request.nonce24, request.key);
         request.key.fill(0);
-        request.bytes.fill(0);
-        letGo(request.bytes);
         postSealed(id, box, request.head);
         return;
       }
@@ -133,7 +130,7 @@ async function answer(request: WorkerRequest): Promise<void> {
         const value: LoadFileAnswer = { ...loaded, ...(noItem ? { noItem } : {}) };
         post({ id, value });
         // Written out after the answer, while the page draws it: the markup is sealed as this UTF-8 when the box is encrypted next.
-        if (request.keepMarkup && holdsDataLinkText(markup)) loadedUtf8 = utf8Moved(markup);
+        if (request.keepMarkup && holdsDataLinkText(markup)) loadedUtf8 = utf8Moved(markup, SEAL_ROOM);
         return;
       }
       case 'sealLoaded': {
@@ -141,10 +138,8 @@ async function answer(request: WorkerRequest): Promise<void> {
           request.key.fill(0);
           throw new Error('nothing loaded');
         }
-        const box = await sealBytes(lastLoaded, request.nonce24, request.key);
+        const box = await sealSpaced(lastLoaded, request.nonce24, request.key);
         request.key.fill(0);
-        lastLoaded.fill(0);
-        letGo(lastLoaded);
         postSealed(id, box, request.head);
         return;
       }
@@ -267,41 +262,39 @@ let threads: StreamThreads | undefined | null = null;
 const inParts = (length: number): StreamThreads | undefined =>
   (length < IN_PARTS_LEAST ? undefined : threads === null ? (threads = streamThreads()) : threads);
 
-/** Seals bytes as they are, into a new box: in parts where the box is large, on this thread where a part fails. */
-async function sealBytes(bytes: Uint8Array, nonce24: Uint8Array, key: Uint8Array): Promise<Uint8Array> {
-  const parts = inParts(bytes.length);
-  if (parts) {
-    try {
-      return await sealInParts(bytes, new Uint8Array(bytes.length + BOX_OVERHEAD), nonce24, key, parts.threads, parts.run);
-    } catch {
-      // A thread failed; the bytes are as they were.
-    }
-  }
-  return xsalsa20poly1305(key, nonce24).encrypt(bytes);
-}
-
-/** Seals a text as KVencrypt does (the same box), in parts where the box is large. */
-async function sealText(text: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Promise<Uint8Array> {
-  const space = sealSpace(text, isCompressed);
+/**
+ * Seals the bytes of a seal space where they lie (the box is the space from
+ * byte SEAL_ROOM - 16: no second array of the item's size): in parts where
+ * the box is large, on this thread where a part fails (the bytes are then
+ * as they were).
+ */
+async function sealSpaced(space: Uint8Array, nonce24: Uint8Array, key: Uint8Array): Promise<Uint8Array> {
   const { plain, box } = spaceParts(space);
   const parts = inParts(plain.length);
   if (parts) {
     try {
       return await sealInParts(plain, box, nonce24, key, parts.threads, parts.run);
     } catch {
-      // A thread failed with the seal half done where it lies: sealed again from the text, on this thread.
-      space.fill(0);
-      return KVencrypt(text, nonce24, key, isCompressed);
+      // A thread failed; the plaintext is as it was.
     }
   }
   return sealInSpace(space, nonce24, key);
 }
 
-/** Opens a secret box as openBox does: in parts where it is large, on this thread where a part fails. */
+/** Seals a text as KVencrypt does (the same box), in parts where the box is large. */
+function sealText(text: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Promise<Uint8Array> {
+  return sealSpaced(sealSpace(text, isCompressed), nonce24, key);
+}
+
+/**
+ * Opens a secret box as openBox does: in parts where it is large, over the
+ * box's own bytes (the box is the worker's, moved here); on this thread
+ * where a part fails (the box is then as it was).
+ */
 async function openParted(box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Promise<OpenedBox> {
   const parts = inParts(box.length);
   const oneThread = (): Uint8Array | undefined => openedBytes(box, nonce24, key);
-  const opened = parts ? await openInParts(box, nonce24, key, parts.threads, parts.run).catch(oneThread) : oneThread();
+  const opened = parts ? await openInParts(box, nonce24, key, parts.threads, parts.run, true).catch(oneThread) : oneThread();
   return opened ? readOpened(opened, isCompressed) : { kind: 'unopened' };
 }
 

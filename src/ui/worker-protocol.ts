@@ -15,7 +15,7 @@ export type WorkerRequest =
   | { id: number; op: 'compress'; text: string }
   | { id: number; op: 'decompress'; bytes: Uint8Array }
   | { id: number; op: 'seal'; plain: string; nonce24: Uint8Array; key: Uint8Array; isCompressed: boolean; head: Uint8Array }
-  | { id: number; op: 'sealBytes'; bytes: Uint8Array; nonce24: Uint8Array; key: Uint8Array; head: Uint8Array }
+  | { id: number; op: 'sealSpace'; space: Uint8Array; nonce24: Uint8Array; key: Uint8Array; head: Uint8Array }
   | { id: number; op: 'sealLoaded'; nonce24: Uint8Array; key: Uint8Array; head: Uint8Array }
   | { id: number; op: 'open'; box: Uint8Array; nonce24: Uint8Array; key: Uint8Array; isCompressed: boolean; filter?: boolean }
   | { id: number; op: 'safeHTML'; markup: string }

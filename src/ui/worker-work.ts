@@ -19,7 +19,7 @@
  * here as the text.
  */
 import { asciiText, decodeUTF8 } from '../core/engine/encoding.ts';
-import { sealedAsPlain } from '../core/engine/secret-box.ts';
+import { SEAL_ROOM, sealedAsPlain } from '../core/engine/secret-box.ts';
 import { inProcessWork, LONG_WORK_LENGTH, type WorkPort } from '../core/engine/work.ts';
 import type { PageWorker } from './page-worker.ts';
 import type { FilteredAnswer, OpenAnswer } from './worker-protocol.ts';
@@ -91,8 +91,9 @@ export function pageWork(worker: PageWorker): WorkPort {
     if (!sealedAsPlain(plain, isCompressed)) return done(worker.call({ op: 'seal', plain, isCompressed, ...keys }), plain.length);
     // Writing a long text's UTF-8 is long work: a step at a time, with the page answering between.
     const viaBytes = async (): Promise<Uint8Array> => {
-      const bytes = await utf8MovedInSteps(plain);
-      return worker.call({ op: 'sealBytes', bytes, ...keys }, [bytes.buffer]);
+      // Written after the room the cipher seals in: the worker seals the bytes where they lie.
+      const space = await utf8MovedInSteps(plain, LONG_WORK_LENGTH, SEAL_ROOM);
+      return worker.call({ op: 'sealSpace', space, ...keys }, [space.buffer]);
     };
     // The worker still holds the UTF-8 of the markup it made of the file just loaded (until its next request of any kind).
     const loaded = plain === lastLoadedMarkup;

@@ -65,6 +65,10 @@ describe('a secret box in parts', () => {
         expect(same(inPlace, expected), `in place ${length}/${count}`).toBe(true);
         expect(inPlace.buffer).toBe(space.buffer);
         expect(same(await openInParts(expected.slice(), nonce, key, count, runner().run), plain), `open ${length}/${count}`).toBe(true);
+        const box = expected.slice();
+        const opened = await openInParts(box, nonce, key, count, runner().run, true);
+        expect(same(opened, plain), `open in place ${length}/${count}`).toBe(true);
+        expect(opened!.buffer).toBe(box.buffer);
       }
     }
   });
@@ -72,12 +76,14 @@ describe('a secret box in parts', () => {
   it('gives nothing out, and wipes every opened part, when a byte of the tag or of any part is changed', async () => {
     const plain = bytesOf(2 * PART_BYTES + 5000);
     const box = xsalsa20poly1305(key, nonce).encrypt(plain);
-    for (const at of [0, 15, 16, 16 + 31, 16 + 32, 16 + PART_BYTES + 40, box.length - 1]) {
+    for (const [at, inPlace] of [0, 15, 16, 16 + 31, 16 + 32, 16 + PART_BYTES + 40, box.length - 1].flatMap((at) => [[at, false], [at, true]] as const)) {
       const changed = box.slice();
       changed[at] = changed[at]! ^ 1;
       const { run, answered } = runner();
-      expect(await openInParts(changed, nonce, key, 2, run), `byte ${at}`).toBeUndefined();
+      expect(await openInParts(changed, nonce, key, 2, run, inPlace), `byte ${at}`).toBeUndefined();
       expect(answered.length).toBe(3);
+      // Opened in place, the box's own bytes past the tag are the opened ones: wiped too.
+      if (inPlace) expect(changed.subarray(16).every((byte) => byte === 0)).toBe(true);
       // Each buffer is either moved on again (empty here) or wiped.
       for (const part of answered) expect(part.buffer.byteLength === 0 || part.every((byte) => byte === 0)).toBe(true);
     }
@@ -85,7 +91,7 @@ describe('a secret box in parts', () => {
     expect(await openInParts(box, nonce, new Uint8Array(32), 4, runner().run)).toBeUndefined();
   });
 
-  it('rejects when a part cannot be run, once every part sent is back, leaving a plaintext sealed apart as it was', async () => {
+  it('rejects when a part cannot be run, once every part sent is back, leaving a plaintext or a box as it was', async () => {
     const plain = bytesOf(3 * PART_BYTES);
     const kept = plain.slice();
     await expect(sealInParts(plain, new Uint8Array(plain.length + 16), nonce, key, 3, failing)).rejects.toThrow('no thread');
@@ -101,5 +107,20 @@ describe('a secret box in parts', () => {
       : new Promise((resolve) => setTimeout(() => { finished++; resolve(streamPart(k, n, counter, bytes.slice())); }, 10)));
     await expect(openInParts(box, nonce, key, 3, partly)).rejects.toThrow('no thread');
     expect(finished).toBe(calls - 1);
+    // Opened in place, the box is as it was when a part fails, after others have landed: it opens on one thread.
+    for (const failAt of [0, 1, 2]) {
+      const inPlace = box.slice();
+      let sent = 0;
+      const late: PartRunner = (k, n, counter, bytes) => (sent++ === failAt ? Promise.reject(new Error('no thread'))
+        : new Promise((resolve) => setTimeout(() => resolve(streamPart(k, n, counter, bytes.slice())), 5)));
+      await expect(openInParts(inPlace, nonce, key, 2, late, true)).rejects.toThrow('no thread');
+      expect(same(inPlace, box), `failing part ${failAt}`).toBe(true);
+      // Sealed in place, likewise the plaintext.
+      const space = new Uint8Array(16 + plain.length);
+      space.set(plain, 16);
+      sent = 0;
+      await expect(sealInParts(space.subarray(16), space, nonce, key, 2, late)).rejects.toThrow('no thread');
+      expect(same(space.subarray(16), plain), `sealing, failing part ${failAt}`).toBe(true);
+    }
   });
 });

@@ -17,10 +17,13 @@
  * thread has one part in flight at a time, in a buffer of PART_BYTES that
  * goes back and forth (a copy of the part is what moves), so the memory in
  * flight is a few megabytes whatever the size of the box. The
- * authenticator reads the ciphertext in order, a part's worth each time a
- * part comes back: a seal as far as the parts are back, an open from the
- * start, and an open gives the plaintext out only when the tag holds
- * (otherwise every opened byte is wiped).
+ * authenticator reads the ciphertext in order: a seal's a part's worth each
+ * time a part is back, as far as the parts are back; an open's a part's
+ * worth as each part is sent (parts go in order), before its plaintext can
+ * land where the ciphertext was. An open gives the plaintext out only when
+ * the tag holds (otherwise every opened byte is wiped), and may write it
+ * over the box's own ciphertext: a box of 100 MB opens without a second
+ * array of 100 MB.
  */
 import { poly1305 } from '@noble/ciphers/_poly1305.js';
 import { xsalsa20 } from '@noble/ciphers/salsa.js';
@@ -78,14 +81,15 @@ function xorHead(block0: Uint8Array, from: Uint8Array, into: Uint8Array, length:
 
 /**
  * Works every part of `source` into `out` (the same places; `out` may be
- * `source` itself), on `threads` threads through `run`, calling `landed`
- * with the index of each part once it is in `out`. A thread's buffer is
- * copied into and sent again for its next part, and wiped at the end.
- * Rejects once every part sent has come back or failed, when one failed.
+ * `source` itself), on `threads` threads through `run`, calling `sending`
+ * with each part as it is sent (in order) and `landed` with the index of
+ * each part once it is in `out`. A thread's buffer is copied into and sent
+ * again for its next part, and wiped at the end. Rejects once every part
+ * sent has come back or failed, when one failed.
  */
 async function runParts(
   parts: Part[], source: Uint8Array, out: Uint8Array, key: Uint8Array, nonce24: Uint8Array,
-  threads: number, run: PartRunner, landed: (index: number) => void,
+  threads: number, run: PartRunner, landed: (index: number) => void, sending?: (part: Part) => void,
 ): Promise<void> {
   let next = 0;
   let failed = false;
@@ -95,6 +99,7 @@ async function runParts(
       while (next < parts.length && !failed) {
         const index = next++;
         const { start, end, counter } = parts[index]!;
+        sending?.(parts[index]!);
         const bytes = buffer && buffer.length >= end - start ? buffer.subarray(0, end - start) : new Uint8Array(end - start);
         bytes.set(source.subarray(start, end));
         buffer = undefined;
@@ -118,31 +123,37 @@ async function runParts(
 /**
  * Seals `plain` into `box` (plain.length + 16 bytes), its parts run on
  * `threads` threads. box.subarray(16) is either disjoint from `plain` or
- * `plain` itself (a seal in place). Rejects when a part cannot be run:
- * `plain` is then as it was, unless the seal was in place (the caller gives
- * up the seal).
+ * `plain` itself (a seal in place). Rejects when a part cannot be run,
+ * `plain` then as it was: sealed in place, each part already sealed is
+ * opened again where it lies.
  */
 export async function sealInParts(
   plain: Uint8Array, box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, threads: number, run: PartRunner,
 ): Promise<Uint8Array> {
   const length = plain.length;
   const out = box.subarray(TAG_LENGTH, TAG_LENGTH + length);
+  const inPlace = out.buffer === plain.buffer && out.byteOffset === plain.byteOffset;
   const parts = cutParts(length);
   const block0 = firstBlock(key, nonce24);
   const mac = poly1305.create(block0.subarray(0, POLY_KEY_LENGTH));
+  const headLength = Math.min(HEAD, length);
+  const landed: number[] = [];
   try {
-    const headLength = Math.min(HEAD, length);
     xorHead(block0, plain, out, headLength);
     mac.update(out.subarray(0, headLength));
     // The authenticator takes each part once every part before it is back.
     const back = new Array<boolean>(parts.length).fill(false);
     let macAt = 0;
     await runParts(parts, plain, out, key, nonce24, threads, run, (index) => {
+      landed.push(index);
       back[index] = true;
       for (; macAt < parts.length && back[macAt]; macAt++) mac.update(out.subarray(parts[macAt]!.start, parts[macAt]!.end));
     });
     box.set(mac.digest(), 0);
     return box.subarray(0, TAG_LENGTH + length);
+  } catch (e) {
+    if (inPlace) undoParts(block0, out, headLength, parts, landed, key, nonce24);
+    throw e;
   } finally {
     block0.fill(0);
     mac.destroy();
@@ -150,12 +161,25 @@ export async function sealInParts(
 }
 
 /**
+ * Works the head and the landed parts of `bytes` once more with the stream
+ * cipher, where they lie: what a refused seal or open in place wrote there
+ * is undone (the stream cipher is its own inverse), and the bytes are as
+ * they were given.
+ */
+function undoParts(block0: Uint8Array, bytes: Uint8Array, headLength: number, parts: Part[], landed: number[], key: Uint8Array, nonce24: Uint8Array): void {
+  xorHead(block0, bytes, bytes, headLength);
+  for (const index of landed) streamPart(key, nonce24, parts[index]!.counter, bytes.subarray(parts[index]!.start, parts[index]!.end));
+}
+
+/**
  * Opens a box, its parts run on `threads` threads: its plaintext, in a new
- * array, or undefined when the box is too short or its tag does not hold.
- * Rejects when a part cannot be run.
+ * array or, `inPlace`, over the box's ciphertext (box.subarray(16));
+ * undefined when the box is too short or its tag does not hold. Rejects
+ * when a part cannot be run, the box then as it was: opened in place, each
+ * part already opened is sealed again where it lies.
  */
 export async function openInParts(
-  box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, threads: number, run: PartRunner,
+  box: Uint8Array, nonce24: Uint8Array, key: Uint8Array, threads: number, run: PartRunner, inPlace = false,
 ): Promise<Uint8Array | undefined> {
   if (box.length < TAG_LENGTH) return undefined;
   const cipher = box.subarray(TAG_LENGTH);
@@ -163,23 +187,29 @@ export async function openInParts(
   const parts = cutParts(length);
   const block0 = firstBlock(key, nonce24);
   const mac = poly1305.create(block0.subarray(0, POLY_KEY_LENGTH));
-  const plain = new Uint8Array(length);
+  const plain = inPlace ? cipher : new Uint8Array(length);
+  const headLength = Math.min(HEAD, length);
+  const landed: number[] = [];
   let holds = false;
+  let restored = false;
   try {
-    const headLength = Math.min(HEAD, length);
-    xorHead(block0, cipher, plain, headLength);
     mac.update(cipher.subarray(0, headLength));
-    // The authenticator takes a part's worth of the ciphertext, in order, each time a part is back.
-    let macAt = 0;
-    await runParts(parts, cipher, plain, key, nonce24, threads, run, () => {
-      const part = parts[macAt++]!;
-      mac.update(cipher.subarray(part.start, part.end));
-    });
+    xorHead(block0, cipher, plain, headLength);
+    // The authenticator takes each part's ciphertext as the part is sent, before its plaintext may land there.
+    await runParts(parts, cipher, plain, key, nonce24, threads, run, (index) => void landed.push(index),
+      (part) => mac.update(cipher.subarray(part.start, part.end)));
     holds = equalBytes(mac.digest(), box.subarray(0, TAG_LENGTH));
     return holds ? plain : undefined;
+  } catch (e) {
+    // Refused: the box goes back as it was, for an open on one thread. The stream cipher undoes itself.
+    if (inPlace) {
+      undoParts(block0, plain, headLength, parts, landed, key, nonce24);
+      restored = true;
+    }
+    throw e;
   } finally {
     block0.fill(0);
     mac.destroy();
-    if (!holds) plain.fill(0);
+    if (!holds && !restored) plain.fill(0);
   }
 }

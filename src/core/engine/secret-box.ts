@@ -17,7 +17,7 @@ import { decodeBase64, decodeUTF8, encodeUTF8 } from './encoding.ts';
 /** Bytes a secret box adds to what it seals: the Poly1305 authenticator. */
 export const BOX_OVERHEAD = 16;
 /** The room the cipher works in before what it seals, in an output array it is given. */
-const SEAL_ROOM = 32;
+export const SEAL_ROOM = 32;
 /** Length of a secret-box key, and of every key and curve point the items carry. */
 export const KEY_LENGTH = 32;
 
