@@ -38,19 +38,21 @@
  * one (box-in-parts.ts, stream-threads.ts): the same box, in about a third
  * of the time. Where a thread fails, the box is sealed or opened here alone.
  *
- * A seal answers with the item's text as the ASCII codes of its base64:
- * the head's bytes, then the box (transferred).
+ * A seal answers with the item's text (the base64 of the head's bytes, then
+ * the box): as a text, or, for a very large box, as its ASCII codes
+ * (transferred).
  *
  * Every answer is { id, value } or { id, failed: true }. Secrets sent here
  * (Key bytes, keys, opened plaintext bytes) are wiped once used.
  */
 import { compressText, decompressBytes } from '../core/engine/compress.ts';
 import { holdsDataLinkText } from '../core/engine/content-bytes.ts';
-import { decodeUTF8, encodeBase64JoinedAscii } from '../core/engine/encoding.ts';
+import { decodeUTF8, encodeBase64Joined, encodeBase64JoinedAscii, platformWritesBase64 } from '../core/engine/encoding.ts';
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { scryptWasm } from '../core/engine/scrypt.ts';
 import { openInParts, sealInParts } from '../core/engine/box-in-parts.ts';
 import { letGo } from '../core/engine/let-go.ts';
+import { LONG_WORK_LENGTH } from '../core/engine/work.ts';
 import { openedBytes, readOpened, SEAL_ROOM, sealInSpace, sealSpace, spaceParts, type OpenedBox } from '../core/engine/secret-box.ts';
 import { attributeValueUtf8, DRAW_LIMIT, drawnLength, plaintextMarkup, undrawnTextLink, unmarked } from '../messages/engine/drawn-in-pieces.ts';
 import { loadedFileMarkup } from '../messages/engine/embedded-files.ts';
@@ -175,16 +177,27 @@ function movedValues(answer: FilteredAnswer): ArrayBuffer[] {
 }
 
 /**
- * The answer to a seal: the ASCII codes of the item's text, written here and
- * moved (the base64 of a large box is a long pass the page's thread is
- * spared, and it reads the codes as the text faster than a message would
- * copy the text).
+ * The answer to a seal: the item's text, written here (the base64 of a
+ * large box is a pass the page's thread is spared). Where the platform
+ * writes base64 itself, the text goes as it is: for a 20 MB file, the
+ * platform's writer and the message's copy of the text took 120-125 ms
+ * from the click to the frame, against 189-197 ms for codes written here
+ * and read as the text by the page. A box of LONG_WORK_LENGTH or more goes
+ * as the ASCII codes, moved: the message's copy of a text of 150 MB raised
+ * the page's peak memory by about 300 MB.
  */
 function postSealed(id: number, box: Uint8Array, head: Uint8Array): void {
+  if (platformWritesBase64 && box.length < LONG_WORK_LENGTH) {
+    const text = encodeBase64Joined(head, box);
+    letGo(box);
+    post({ id, value: text });
+    return;
+  }
   const item = encodeBase64JoinedAscii(head, box);
   letGo(box);
   post({ id, value: item }, [item.buffer]);
 }
+
 
 /**
  * A file's bytes, read into one buffer. The file's stream writes straight

@@ -47,4 +47,13 @@ describe("the page's work port", () => {
     expect(await work.safeHTML(text)).toBe('sent again');
     expect(asked).toEqual(['open and filter', 'safeHTML']);
   });
+
+  it.each([
+    ['a text', (item: string): unknown => item],
+    ['its ASCII codes', (item: string): unknown => new TextEncoder().encode(item)],
+  ])("takes a sealed item's text from the worker as %s", async (_, answer) => {
+    const worker = fakeWorker((request) => (request.op === 'sealSpace' ? answer('KV24itemtext') : undefined));
+    const work = pageWork(worker);
+    expect(await work.KVencryptItem(new Uint8Array(3), 'x'.repeat(70_000) + '="data:,y', nonce24, key, true)).toBe('KV24itemtext');
+  });
 });

@@ -85,12 +85,12 @@ export function pageWork(worker: PageWorker): WorkPort {
     return filtered;
   };
   /** A large text sealed in the worker after the head: the ASCII codes of the item's text (the worker writes the base64 too). */
-  const seal = (head: Uint8Array, plain: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Promise<Uint8Array> => {
+  const seal = (head: Uint8Array, plain: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Promise<Uint8Array | string> => {
     // The message copies the key (the caller wipes its own once the seal is done): no copy of it is left here.
     const keys = { head, nonce24, key };
     if (!sealedAsPlain(plain, isCompressed)) return done(worker.call({ op: 'seal', plain, isCompressed, ...keys }), plain.length);
     // Writing a long text's UTF-8 is long work: a step at a time, with the page answering between.
-    const viaBytes = async (): Promise<Uint8Array> => {
+    const viaBytes = async (): Promise<Uint8Array | string> => {
       // Written after the room the cipher seals in: the worker seals the bytes where they lie.
       const space = await utf8MovedInSteps(plain, LONG_WORK_LENGTH, SEAL_ROOM);
       return worker.call({ op: 'sealSpace', space, ...keys }, [space.buffer]);
@@ -98,7 +98,7 @@ export function pageWork(worker: PageWorker): WorkPort {
     // The worker still holds the UTF-8 of the markup it made of the file just loaded (until its next request of any kind).
     const loaded = plain === lastLoadedMarkup;
     lastLoadedMarkup = undefined;
-    return done(loaded ? worker.call<Uint8Array>({ op: 'sealLoaded', ...keys }).catch(viaBytes) : viaBytes(), plain.length);
+    return done(loaded ? worker.call<Uint8Array | string>({ op: 'sealLoaded', ...keys }).catch(viaBytes) : viaBytes(), plain.length);
   };
   return {
     compressText: (text) => (small(text.length) ? inProcessWork.compressText(text) : done(worker.call({ op: 'compress', text }), text.length)),
@@ -111,6 +111,7 @@ export function pageWork(worker: PageWorker): WorkPort {
       if (small(plain.length)) return inProcessWork.KVencryptItem(head, plain, nonce24, key, isCompressed);
       // The worker writes the item's base64 too, and its ASCII codes come back.
       const codes = await seal(head, plain, nonce24, key, isCompressed);
+      if (typeof codes === 'string') return codes;
       const item = asciiText(codes);
       letGo(codes);
       return item;

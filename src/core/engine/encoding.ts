@@ -75,6 +75,9 @@ function base64Ascii(pieces: readonly Uint8Array[]): Uint8Array {
   return new Uint8Array(pairs.buffer, 0, length);
 }
 
+/** Whether the platform writes base64 itself (encodeBase64 and encodeBase64Joined then take its writer). */
+export const platformWritesBase64 = platformToBase64 !== undefined;
+
 /** The text of ASCII codes. */
 export function asciiText(codes: Uint8Array): string {
   return asciiDecoder.decode(codes);
@@ -103,8 +106,8 @@ export function encodeBase64Joined(head: Uint8Array, tail: Uint8Array): string {
 /**
  * encodeBase64Joined as the ASCII codes of its text, in one buffer: bytes
  * that move from a worker to the page, which reads them as the text
- * (asciiText) faster than a message copies a text of that length, and
- * without the worker holding the text and the message a copy of it.
+ * (asciiText), without the worker holding the text and the message a copy
+ * of it (where the platform has no base64 writer, also faster).
  */
 export function encodeBase64JoinedAscii(head: Uint8Array, tail: Uint8Array): Uint8Array {
   return base64Ascii(joinedPieces(head, tail));
