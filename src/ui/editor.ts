@@ -5,12 +5,13 @@
  */
 import { safeHTML } from '../core/engine/markup/safe-html.ts';
 import { unmarked } from '../messages/engine/drawn-in-pieces.ts';
-import { loadedFileMarkup } from '../messages/engine/embedded-files.ts';
-import { noteNoItem } from '../messages/engine/get-type.ts';
+import { loadedFileMarkup, type LoadedFileMarkup } from '../messages/engine/embedded-files.ts';
+import { noteNoItem, type NoItem } from '../messages/engine/get-type.ts';
 import type { LoadFileAnswer } from './worker-protocol.ts';
 import { writeBoxMarkup } from './box-markup.ts';
 import { BROKEN_FILE_LINK, copyWhole, wholeContent, wireFileLinks } from './file-links.ts';
 import { picture, type PictureName } from './icons.ts';
+import { readMovedText } from './moved-text.ts';
 import { byId, onClick, onFileChosen, type Page } from './page.ts';
 import { noteLoadedMarkup, RELEASE_SIZE, WORK_IN_PLACE_LIMIT } from './worker-work.ts';
 
@@ -141,21 +142,26 @@ function readDataAddress(file: File): Promise<string> {
   });
 }
 
+/** A file loaded in the worker, with its markup read from the answer (very long markup comes as its UTF-8). */
+async function fromWorker(answer: LoadFileAnswer): Promise<LoadedFileMarkup & { noItem?: NoItem }> {
+  return { ...answer, markup: await readMovedText(answer.markup) };
+}
+
 /** "Load a file": adds a text file's content, or any other file as a link, after what the box holds. */
 export async function loadFileAsURL(page: Page, file: File): Promise<void> {
   const chosenAt = page.ctx.ports.clock.now();
   const isText = file.type.startsWith('text');
   page.screen.message('mainMsg', isText ? TEXT_FILE_LOADED + file.name : BINARY_FILE_LOADED);
-  let loaded: LoadFileAnswer;
+  let loaded: LoadedFileMarkup & { noItem?: NoItem };
   // The worker keeps the UTF-8 of a file link it makes, for the encryption that usually follows, unless it is let go after the load.
   const keepMarkup = file.size < RELEASE_SIZE;
   noteLoadedMarkup(undefined);
   try {
     // A large file is read, encoded and filtered in the worker: the page keeps answering meanwhile.
     loaded = page.worker && file.size > WORK_IN_PLACE_LIMIT
-      ? await page.worker.call<LoadFileAnswer>({ op: 'loadFile', file, keepMarkup }).finally(() => {
+      ? await fromWorker(await page.worker.call<LoadFileAnswer>({ op: 'loadFile', file, keepMarkup }).finally(() => {
         if (file.size >= RELEASE_SIZE) page.worker?.release();
-      })
+      }))
       : loadedFileMarkup(file.name, file.type, new Uint8Array(await file.arrayBuffer()));
   } catch {
     page.screen.message('mainMsg', FILE_LOAD_CANCELED);

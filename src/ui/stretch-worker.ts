@@ -59,6 +59,7 @@ import { loadedFileMarkup } from '../messages/engine/embedded-files.ts';
 import { noItemIn, type NoItem } from '../messages/engine/get-type.ts';
 import { splitLongValues } from './long-values.ts';
 import { IN_PARTS_LEAST, streamThreads, type StreamThreads } from './stream-threads.ts';
+import { movedText } from './moved-text.ts';
 import { utf8Moved } from './utf8-moved.ts';
 import { RECOGNISED_IN_WORKER_LENGTH, type FilteredAnswer, type LoadFileAnswer, type OpenAnswer, type WorkerAnswer, type WorkerRequest } from './worker-protocol.ts';
 
@@ -108,14 +109,14 @@ async function answer(request: WorkerRequest): Promise<void> {
         const read = await openRequest(request);
         const filtered = request.filter && read.text !== false ? filteredAnswer(read.text) : undefined;
         if (read.text !== false && !filtered) opened = read.text;
-        const value: OpenAnswer = filtered ? { ...read.answer, filtered } : read.answer;
-        post({ id, value }, [...(read.answer.utf8 ? [read.answer.utf8.buffer] : []), ...(filtered ? movedValues(filtered) : [])]);
+        const value: OpenAnswer = filtered ? { ...read.answer, filtered: filtered.answer } : read.answer;
+        post({ id, value }, [...(read.answer.utf8 ? [read.answer.utf8.buffer] : []), ...(filtered?.moved ?? [])]);
         return;
       }
       case 'safeHTMLOpened': {
         if (lastOpened === undefined) throw new Error('nothing opened');
-        const value = filteredAnswer(lastOpened);
-        post({ id, value }, movedValues(value));
+        const { answer: value, moved } = filteredAnswer(lastOpened);
+        post({ id, value }, moved);
         return;
       }
       case 'safeHTML':
@@ -129,8 +130,9 @@ async function answer(request: WorkerRequest): Promise<void> {
         letGo(buffer);
         const { markup } = loaded;
         const noItem = noItemInLong(markup);
-        const value: LoadFileAnswer = { ...loaded, ...(noItem ? { noItem } : {}) };
-        post({ id, value });
+        const sent = movedText(markup);
+        const value: LoadFileAnswer = { ...loaded, markup: sent.text, ...(noItem ? { noItem } : {}) };
+        post({ id, value }, sent.moved);
         // Written out after the answer, while the page draws it: the markup is sealed as this UTF-8 when the box is encrypted next.
         if (request.keepMarkup && holdsDataLinkText(markup)) loadedUtf8 = utf8Moved(markup, SEAL_ROOM);
         return;
@@ -155,25 +157,23 @@ async function answer(request: WorkerRequest): Promise<void> {
   }
 }
 
-/** What 'safeHTMLOpened' answers for an opened text. */
-function filteredAnswer(text: string): FilteredAnswer {
+/** What 'safeHTMLOpened' answers for an opened text, and the buffers its message moves. */
+function filteredAnswer(text: string): { answer: FilteredAnswer; moved: ArrayBuffer[] } {
   const markup = safeHTML(text);
   const undrawn = drawnLength(markup) > DRAW_LIMIT;
   // Markup the page draws as it is (no pieces, no link of its own) is the box's once written.
   const drawnAsItIs = !undrawn && plaintextMarkup(markup, DRAW_LIMIT) === markup;
   const noItem = drawnAsItIs ? noItemInLong(markup) : undefined;
   const valueTexts = longValueTexts(markup);
+  const moved = (valueTexts ?? []).flatMap((bytes) => (bytes ? [bytes.buffer as ArrayBuffer] : []));
+  const changed = markup === text ? undefined : movedText(markup);
   // Too long to draw, it is written as a link of its own: the link's address is written here, off the page's thread.
-  const undrawnLink = undrawn ? undrawnTextLink(markup) : undefined;
-  return {
-    ...(markup === text ? { unchanged: true } : { unchanged: false, markup }), valueTexts, ...(noItem ? { noItem } : {}),
-    ...(undrawnLink === undefined ? {} : { undrawnLink }),
+  const undrawnLink = undrawn ? movedText(undrawnTextLink(markup)) : undefined;
+  const answer: FilteredAnswer = {
+    ...(changed ? { unchanged: false, markup: changed.text } : { unchanged: true }), valueTexts, ...(noItem ? { noItem } : {}),
+    ...(undrawnLink === undefined ? {} : { undrawnLink: undrawnLink.text }),
   };
-}
-
-/** The buffers of a filtered answer's value texts, which its message moves. */
-function movedValues(answer: FilteredAnswer): ArrayBuffer[] {
-  return (answer.valueTexts ?? []).flatMap((bytes) => (bytes ? [bytes.buffer as ArrayBuffer] : []));
+  return { answer, moved: [...moved, ...(changed?.moved ?? []), ...(undrawnLink?.moved ?? [])] };
 }
 
 /**

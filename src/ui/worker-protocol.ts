@@ -1,6 +1,7 @@
 import type { LoadedFileMarkup } from '../messages/engine/embedded-files.ts';
 import { DRAW_LIMIT } from '../messages/engine/drawn-in-pieces.ts';
 import type { NoItem } from '../messages/engine/get-type.ts';
+import type { MovedText } from './moved-text.ts';
 
 /**
  * Markup at least this long that the worker hands the page to write into
@@ -50,9 +51,14 @@ export interface OpenAnswer {
  * it is written, and reads only when it is wanted); for long markup drawn as it is,
  * what recognition finds in it when it holds no item; and, for markup too
  * long to draw, the link the page writes in its place (undrawnTextLink).
+ * A very long markup or link goes as its UTF-8, moved (moved-text.ts).
  */
-export type FilteredAnswer = ({ unchanged: true } | { unchanged: false; markup: string }) &
-  { valueTexts?: (Uint8Array | null)[]; noItem?: NoItem; undrawnLink?: string };
+export type FilteredAnswer = ({ unchanged: true } | { unchanged: false; markup: MovedText }) &
+  { valueTexts?: (Uint8Array | null)[]; noItem?: NoItem; undrawnLink?: MovedText };
 
-/** The answer to 'loadFile': the loaded file's markup; for long markup, what recognition finds in it when it holds no item. */
-export type LoadFileAnswer = LoadedFileMarkup & { noItem?: NoItem };
+/**
+ * The answer to 'loadFile': the loaded file's markup (a very long one as its
+ * UTF-8, moved); for long markup, what recognition finds in it when it
+ * holds no item.
+ */
+export type LoadFileAnswer = Omit<LoadedFileMarkup, 'markup'> & { markup: MovedText; noItem?: NoItem };

@@ -24,6 +24,7 @@ import { inProcessWork, LONG_WORK_LENGTH, type WorkPort } from '../core/engine/w
 import type { PageWorker } from './page-worker.ts';
 import type { FilteredAnswer, OpenAnswer } from './worker-protocol.ts';
 import { letGo } from '../core/engine/let-go.ts';
+import { readMovedText } from './moved-text.ts';
 import { utf8MovedInSteps } from './utf8-moved.ts';
 import { nextTask } from './next-task.ts';
 import { noteValueTexts } from './box-markup.ts';
@@ -65,7 +66,7 @@ export function pageWork(worker: PageWorker): WorkPort {
   let openedFiltered: { text: string; answer: FilteredAnswer } | undefined;
   /** What the page takes from the worker's filter of the markup: the filtered markup, and notes for its writing. */
   const takeFiltered = async (markup: string, answer: FilteredAnswer): Promise<string> => {
-    const filtered = answer.unchanged ? markup : answer.markup;
+    const filtered = answer.unchanged ? markup : await readMovedText(answer.markup);
     // A value without references (null) reads as it is written: the box reads it itself, at no cost.
     const texts = answer.valueTexts?.map((bytes) => {
       if (bytes === null) return undefined;
@@ -81,7 +82,7 @@ export function pageWork(worker: PageWorker): WorkPort {
     // Drawn as it is, the markup is the box's, and the worker has recognised it.
     if (answer.noItem) noteNoItem(unmarked(filtered).trim(), answer.noItem);
     // Too long to draw, it is shown as the link the worker has written of it.
-    if (answer.undrawnLink !== undefined) noteUndrawnTextLink(filtered, answer.undrawnLink);
+    if (answer.undrawnLink !== undefined) noteUndrawnTextLink(filtered, await readMovedText(answer.undrawnLink));
     return filtered;
   };
   /** A large text sealed in the worker after the head: the ASCII codes of the item's text (the worker writes the base64 too). */

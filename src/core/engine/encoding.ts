@@ -305,6 +305,11 @@ export function encodeUTF8Into(text: string, into: Uint8Array): { read: number; 
   return utf8Encoder.encodeInto(text, into);
 }
 
+/** Whether the text holds no lone surrogate (the platform's test, where it has one; false without it). */
+export function isWellFormed(text: string): boolean {
+  return (text as unknown as { isWellFormed?: () => boolean }).isWellFormed?.() === true;
+}
+
 /** The text of UTF-8 bytes, or undefined when they are not valid UTF-8. */
 export function decodeUTF8(bytes: Uint8Array): string | undefined {
   try {

@@ -46,7 +46,7 @@
  *                        &#61;        the filter drops a tag with an "=" that is
  *                                     not followed by a quote ("==" pairs count as one)
  */
-import { cutBeforePair, encodeUTF8, encodeUTF8Into } from '../../core/engine/encoding.ts';
+import { cutBeforePair, encodeUTF8, encodeUTF8Into, isWellFormed } from '../../core/engine/encoding.ts';
 import type { FormKind, FormRow, Output } from './output-forms.ts';
 import { CRLF } from './output-forms.ts';
 
@@ -170,10 +170,6 @@ function readInBytes(value: string): boolean {
   return value.length >= READ_IN_BYTES_LENGTH && isWellFormed(value);
 }
 
-/** Whether the text holds no lone surrogate (the platform's test, where it has one). */
-function isWellFormed(text: string): boolean {
-  return (text as unknown as { isWellFormed?: () => boolean }).isWellFormed?.() === true;
-}
 
 /** Values at least this long are read as UTF-8 bytes (below). */
 const READ_IN_BYTES_LENGTH = 1 << 16;
