@@ -48,6 +48,7 @@
  */
 import { cutBeforePair, encodeUTF8, encodeUTF8Into, isWellFormed } from '../../core/engine/encoding.ts';
 import type { FormKind, FormRow, Output } from './output-forms.ts';
+import { WRITTEN_REFERENCES } from './written-value.ts';
 import { CRLF } from './output-forms.ts';
 
 /** Past this many characters to lay out, the page's main box offers an item or a text as a file instead of drawing it. */
@@ -123,10 +124,6 @@ function writtenPiece(piece: string, last: boolean): string {
   });
 }
 
-const WRITTEN_REFERENCES: Readonly<Record<string, string>> = {
-  '&amp;': '&', '&quot;': '"', '&lt;': '<', '&gt;': '>', '&nbsp;': '\u00a0',
-  '&#10;': '\n', '&#13;': '\r', '&#8232;': '\u2028', '&#8233;': '\u2029', '&#61;': '=',
-};
 const WRITTEN_REFERENCE = /&(?:amp|quot|lt|gt|nbsp|#10|#13|#8232|#8233|#61);/g;
 const OTHER_REFERENCE = /&(?!(?:amp|quot|lt|gt|nbsp|#10|#13|#8232|#8233|#61);)/;
 

@@ -1,6 +1,8 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { encodeBase64 } from '../../core/engine/encoding.ts';
-import { getType, looksLikeDamagedItem, noItemIn, noteNoItem, splitLockPrepended } from './get-type.ts';
+import { undrawnFileLink, unmarked } from './drawn-in-pieces.ts';
+import { cleanedFileLink, cleanedOnce, getType, looksLikeDamagedItem, noItemIn, noteNoItem, splitLockPrepended } from './get-type.ts';
 import { decryptRoute, TYPE_BYTE } from './item-kinds.ts';
 import { makeUser } from './test-fixtures.ts';
 
@@ -149,5 +151,47 @@ describe('splitLockPrepended', () => {
     expect(splitLockPrepended(ez.toUpperCase() + '//////' + item)).toEqual({ ezLock: ez, item });
     expect(splitLockPrepended(ez.slice(1) + '+//////' + item)).toBeUndefined();
     expect(splitLockPrepended(item)).toBeUndefined();
+  });
+});
+
+describe("a loaded text file's link", () => {
+  // Pieces of texts that reach every turn of the cleaning: references, quotes, "==", "-", dots before "txt", commas, white space.
+  const PIECES = ['word ', 'Text. ', 'KV24', 'AbCd+/09xyZ', '==', '=', '-', '.txt', '.KVX', "'", '"', '&', '<b>', '>', ';', ',', 'data:',
+    ' ', '\n', '\r\n', '\u00a0', '\u2028', '\t', 'A', 'ZZ ', '0'];
+  const NAMES = ['notes.txt', 'a.kvx', 'plain.md', 'data:x,y.txt', 'n"ame.TXT', "it's.txt", 'a=b.txt', 'a&b.md', 'c,d.kvx', ''];
+  const text = fc.array(fc.constantFrom(...PIECES), { maxLength: 1500 }).map((pieces) => pieces.join(''));
+  // Long enough to pass the head recognition looks at, after a run of base64 or of capitals that the head alone cannot rule out.
+  let x = 7;
+  const random = 'A' + encodeBase64(Uint8Array.from({ length: 6000 }, () => (x = (Math.imul(x, 1103515245) + 12345) >>> 0) >>> 24));
+  // An item split by white space (read whole), and one damaged on its way (marks in it, but it looks like one).
+  const spaced = random.replace(/.{16}/g, '$& ');
+  const damaged = random.replace(/.{16}/g, '$&!');
+  const long = fc.tuple(fc.constantFrom('', 'QUJD'.repeat(1100), 'ABC '.repeat(1100), '- '.repeat(3000), spaced, damaged), text, fc.constantFrom('', 'x'.repeat(5000)))
+    .map((parts) => parts.join(''));
+
+  it('is cleaned as any markup is, read off its address', () => {
+    fc.assert(fc.property(fc.constantFrom(...NAMES), fc.oneof(text, long), (name, content) => {
+      const markup = unmarked(undrawnFileLink(name, content));
+      const link = cleanedFileLink(markup)!;
+      const cleaned = cleanedOnce(markup);
+      if ('cleaned' in link) expect(link.cleaned).toBe(cleaned);
+      else if (link.longer) expect([link.head, cleaned.length > 4096]).toEqual([cleaned.slice(0, 4096), true]);
+      else expect(link.head.trimEnd()).toBe(cleaned);
+      // And what recognition finds in it is what it finds going over the whole.
+      expect(noItemIn(markup)).toEqual(getType(markup).type === undefined ? { damaged: looksLikeDamagedItem(markup) } : undefined);
+    }), { numRuns: 400 });
+  });
+
+  it('of prose is decided by its head, and other markup goes the whole way', () => {
+    const prose = 'It was a bright cold day in April, and the clocks were striking thirteen.\n'.repeat(2000);
+    const link = cleanedFileLink(unmarked(undrawnFileLink('notes.txt', prose)));
+    expect(link && 'head' in link && link.longer).toBe(true);
+    expect(noItemIn(unmarked(undrawnFileLink('notes.txt', prose)))).toEqual({ damaged: false });
+    for (const other of [
+      '<a download="notes.txt" href="data:text/plain;charset&#61;utf-8,caf&eacute;">notes.txt</a>',
+      '<a download="notes.txt" href="data:text/plain;charset&#61;utf-8,a<b">notes.txt</a>',
+      '<a download="a.txt" href="data:text/plain;charset&#61;utf-8,x">b.txt</a>',
+      '<b>bold</b>',
+    ]) expect(cleanedFileLink(other)).toBeUndefined();
   });
 });

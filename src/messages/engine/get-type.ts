@@ -20,6 +20,7 @@ import { EZLOCK_LENGTH, LOCK_LENGTH } from '../../core/engine/lock-forms.ts';
 import { LOCK_PREPENDED, PLAIN_ITEM, type ItemLetter } from './item-kinds.ts';
 import { normaliseEz } from '../../core/engine/lock-forms.ts';
 import { onlyBase64Alphabet } from '../../core/engine/encoding.ts';
+import { before, endPlace, findChar, findPair, firstPlace, nextPlace, readFrom, Stretches } from './written-value.ts';
 
 /** Shorter cleaned texts are never an item (human-cipher text aside). */
 export const MIN_ITEM_LENGTH = 41;
@@ -211,14 +212,106 @@ function forgetLastMatch(): void {
 
 const EMPTY = /^$/;
 
-function cleanedOnce(markup: string): string {
-  let text = removeStretches(markup, '&', ';');
-  text = removeFileLinkHead(text);
-  text = removeLinkTail(text);
+/** The cleaned text of markup (exported for its tests: cleanedFileLink must agree with it). */
+export function cleanedOnce(markup: string): string {
+  return cleanedAfterLink(removeLinkTail(removeFileLinkHead(removeStretches(markup, '&', ';'))));
+}
+
+/** The cleaning after the references and a file link's head and tail are gone. */
+function cleanedAfterLink(text: string): string {
   // In the page's markup a quote mark is an entity, already gone; in plain text it is still there.
   text = removeAll(removeStretches(text, '<', '>'), QUOTE_MARKS, '>');
   text = removeAll(removeAll(text, /\r\n|\n/g, '\n'), /\r/g, '\r');
   return removeAll(betweenMarks(text), /-/g, '-').trim();
+}
+
+/*
+ * A loaded text file too long to draw is a link of its own
+ * (drawn-in-pieces.ts, undrawnFileLink), its name L and text P written as
+ * attribute values:
+ *
+ *   <a download="L" href="data:text/plain;charset&#61;utf-8,P">L</a>
+ *
+ * Where L and P hold no '"', "<", ">", line break or carriage return as
+ * they are, and every "&" opens a reference of the table (written-value.ts),
+ * the cleaning comes to this, with L1 and P1 for L and P with their
+ * references taken out:
+ *   - the references go: <a download="L1" href="data:text/plain;charsetutf-8,P1">L1</a>
+ *   - the link's head goes only when it names an item file (in L1, or in P1
+ *     a "." with "txt" or "kvx" and a quote after it), up to the first comma
+ *     after the first "data:"; otherwise the tail takes all but
+ *     '<a download=' (from the first quote to the "/a>");
+ *   - a comma in the name leaves the rest of the opening, and the tail takes
+ *     all from its quote on; otherwise the tail takes '">L1</a>', and P1 is
+ *     left;
+ *   - P1 holds no "<", ">" or line break: what is left of the cleaning is
+ *     the piece between its first two "==", without "-", trimmed.
+ * So the cleaned text of a text file's link is read off its address as it
+ * is written, and only its head is written out: recognition of a text file
+ * of 100 MB made copies of 100 MB and more of it.
+ */
+const FILE_LINK_OPEN = '<a download="';
+const FILE_LINK_ADDRESS = '" href="data:text/plain;charset&#61;utf-8,';
+const FILE_LINK_READ_ADDRESS = '" href="data:text/plain;charsetutf-8,';
+const FILE_LINK_CLOSE = '</a>';
+/** What no cleaned text of such a link holds: the characters whose references go, and what would stop a stretch. */
+const NOT_IN_WRITTEN_VALUE = ['"', '<', '>', '\n', '\r'];
+
+/**
+ * What cleanedOnce makes of a text file's link (above): the cleaned text
+ * when it is short, or its first HEAD_LENGTH characters (fewer: all there
+ * are, less its end's white space) and whether it is longer. Undefined for
+ * other markup.
+ */
+export function cleanedFileLink(markup: string): { cleaned: string } | { head: string; longer: boolean } | undefined {
+  if (!markup.startsWith(FILE_LINK_OPEN) || !markup.endsWith(FILE_LINK_CLOSE)) return undefined;
+  const labelEnd = markup.indexOf('"', FILE_LINK_OPEN.length);
+  if (labelEnd < 0 || !markup.startsWith(FILE_LINK_ADDRESS, labelEnd)) return undefined;
+  const label = markup.slice(FILE_LINK_OPEN.length, labelEnd);
+  const from = labelEnd + FILE_LINK_ADDRESS.length;
+  const tail = '">' + label + FILE_LINK_CLOSE;
+  const to = markup.length - tail.length;
+  if (to < from || !markup.endsWith(tail)) return undefined;
+  const inAddress = (c: string): boolean => {
+    const at = markup.indexOf(c, from);
+    return at >= 0 && at < to;
+  };
+  if (NOT_IN_WRITTEN_VALUE.some((c) => label.includes(c) || inAddress(c))) return undefined;
+  const name = Stretches.of(label, 0, label.length);
+  const address = Stretches.of(markup, from, to);
+  if (!name || !address) return undefined;
+  const opening = FILE_LINK_OPEN + readFrom(name, firstPlace(name), label.length).text + FILE_LINK_READ_ADDRESS;
+  if (!namesItemFile(opening) && !addressNamesItemFile(address)) return { cleaned: cleanedAfterLink(FILE_LINK_OPEN.slice(0, -1)) };
+  const afterComma = opening.slice(opening.indexOf(',', opening.indexOf('data:')) + 1);
+  if (afterComma !== '') return { cleaned: cleanedAfterLink(afterComma.slice(0, afterComma.indexOf('"'))) };
+  // Between the first two "==" (each a pair of "=" one after the other once the references are out).
+  const end = endPlace(address);
+  const first = findPair(address, '=', firstPlace(address), end);
+  const start = first ? nextPlace(address, nextPlace(address, first)) : firstPlace(address);
+  const stop = (first && findPair(address, '=', start, end)) || end;
+  // Without "-", trimmed: the head from the first character that is neither, and whether any such comes after it.
+  let place = start;
+  const kept = (c: string): boolean => c !== '-';
+  const blank = (c: string): boolean => c === '-' || /\s/.test(c);
+  while (before(place, stop) && blank(address.s[place.at]!)) place = nextPlace(address, place);
+  let head = '';
+  for (; head.length < HEAD_LENGTH && before(place, stop); place = nextPlace(address, place)) {
+    const c = address.s[place.at]!;
+    if (kept(c)) head += c;
+  }
+  // The head was cut short of the end only if a character that stays comes after it.
+  while (before(place, stop) && blank(address.s[place.at]!)) place = nextPlace(address, place);
+  return { head, longer: before(place, stop) };
+}
+
+/** Whether P1 holds a "." with "txt" or "kvx" and a quote after it (the quote may be the one that closes the address). */
+function addressNamesItemFile(address: Stretches): boolean {
+  const end = endPlace(address);
+  for (let dot = findChar(address, '.', firstPlace(address), end); dot; dot = findChar(address, '.', nextPlace(address, dot), end)) {
+    const { text } = readFrom(address, dot, 5);
+    if (namesItemFile(text.length === 5 ? text : text + '">')) return true;
+  }
+  return false;
 }
 
 const ONLY_CAPITALS = /^[A-Z ]*$/;
@@ -349,11 +442,32 @@ export interface NoItem {
  * a second and a copy of the box on its own thread.
  */
 export function noItemIn(markup: string): NoItem | undefined {
-  const cleaned = cleanedOnce(markup);
+  // A text file's link is read off its address, and its head often decides it.
+  const link = cleanedFileLink(markup);
+  if (link && 'head' in link && link.longer) {
+    const decided = noItemOfHead(link.head);
+    if (decided) return decided;
+  }
+  const cleaned = link && 'cleaned' in link ? link.cleaned : cleanedOnce(markup);
   const found = recognisedOnce(cleaned);
   const noItem = found.type === undefined ? { damaged: damagedOnce(cleaned, undefined) } : undefined;
   forgetLastMatch();
   return noItem;
+}
+
+/**
+ * What noItemIn finds in a cleaned text longer than HEAD_LENGTH that begins
+ * with `head`, when the head alone decides it (no item, nor a damaged one);
+ * undefined when the rest of the text could still matter. typeOf wants the
+ * whole text in the base64 alphabet, or of capitals and spaces: a character
+ * of the head outside each rules both out; the two looks at white space and
+ * at damage start with headCouldBeItem, which reads the head only.
+ */
+function noItemOfHead(head: string): NoItem | undefined {
+  if (head.length !== HEAD_LENGTH || onlyBase64Alphabet(head) || ONLY_CAPITALS.test(head)) return undefined;
+  // Any text longer than the head, with this head, reads the same here.
+  const longer = head + '!';
+  return headCouldBeItem(longer, WHITE_SPACE) || headCouldBeItem(longer, NOT_BASE64) ? undefined : { damaged: false };
 }
 
 /** Notes what noItemIn found in this markup (the same code, run elsewhere): recognition of it then answers at once. */
