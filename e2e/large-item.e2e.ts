@@ -4,6 +4,7 @@
  * whole text is offered in the main box, too long to draw, and copied whole;
  * a file of 20 MB is loaded, encrypted and decrypted with the page
  * answering throughout, and the command opens the page's item of it; a
+ * text file past the size the worker keeps is saved whole; a
  * decrypted file link whose long address only the browser reads saves what
  * the browser reads; a text past the size worked in place goes through
  * the worker both ways and comes back whole.
@@ -154,6 +155,30 @@ describe('a large item', () => {
       // The link saves the file the page holds for it, whole.
       const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), page.click('#mainBox a')]);
       expect(readFileSync((await download.path())!).equals(bytes)).toBe(true);
+      expect(problems).toEqual([]);
+    } finally {
+      await context.close();
+      rmSync(dirname(filePath), { recursive: true, force: true });
+    }
+  });
+
+  it('as a text file past the size the worker keeps, is written from its bytes and saved whole', async () => {
+    // Every character its link writes as a reference, runs of "=", and a byte-order mark, which the text loses.
+    const line = 'x = y == z === w & "q" <b>\u00a0\u2028\u2029 é 😀\r\n';
+    const text = line.repeat(Math.ceil(33_600_000 / Buffer.byteLength(line)));
+    const filePath = join(mkdtempSync(join(tmpdir(), 'kavrel-large-')), 'notes.txt');
+    writeFileSync(filePath, Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text)]));
+    const { page, context, problems } = await openPage(suite.browser, suite.server.url + 'kavrel.html', { storedUser: true });
+    try {
+      await signIn(page);
+      await page.selectOption('#lockList', ['myself']);
+      page.on('dialog', (dialog) => void dialog.accept());
+      await page.evaluate(() => { document.getElementById('decryptBtnBasic')!.textContent = ''; });
+      await page.setInputFiles('#mainFile', filePath);
+      // Read as text and recognised as no item: the button offers to encrypt it.
+      await expect.poll(() => page.textContent('#decryptBtnBasic'), { timeout: 100_000 }).toBe('Encrypt');
+      const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), page.click('#mainBox a[download="notes.txt"]')]);
+      expect(readFileSync((await download.path())!).equals(Buffer.from(text))).toBe(true);
       expect(problems).toEqual([]);
     } finally {
       await context.close();

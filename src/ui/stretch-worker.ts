@@ -55,7 +55,7 @@ import { letGo } from '../core/engine/let-go.ts';
 import { LONG_WORK_LENGTH } from '../core/engine/work.ts';
 import { openedBytes, readOpened, SEAL_ROOM, sealInSpace, sealSpace, spaceParts, type OpenedBox } from '../core/engine/secret-box.ts';
 import { attributeValueUtf8, DRAW_LIMIT, drawnLength, plaintextMarkup, undrawnTextLink, unmarked } from '../messages/engine/drawn-in-pieces.ts';
-import { loadedFileMarkup } from '../messages/engine/embedded-files.ts';
+import { loadedFileMarkup, undrawnTextFile } from '../messages/engine/embedded-files.ts';
 import { noItemIn, type NoItem } from '../messages/engine/get-type.ts';
 import { splitLongValues } from './long-values.ts';
 import { IN_PARTS_LEAST, streamThreads, type StreamThreads } from './stream-threads.ts';
@@ -125,6 +125,16 @@ async function answer(request: WorkerRequest): Promise<void> {
       case 'loadFile': {
         const { file } = request;
         const buffer = await readWhole(file);
+        // A text file too long to draw is written from its bytes, unless the worker keeps its markup's UTF-8 to seal.
+        const fromBytes = request.keepMarkup ? undefined : undrawnTextFile(file.name, file.type, buffer);
+        if (fromBytes) {
+          letGo(buffer);
+          const { utf8, ...loaded } = fromBytes;
+          const noItem = noItemInLong(loaded.markup);
+          const value: LoadFileAnswer = { ...loaded, markup: { utf8 }, ...(noItem ? { noItem } : {}) };
+          post({ id, value }, [utf8.buffer]);
+          return;
+        }
         const loaded = loadedFileMarkup(file.name, file.type, buffer);
         // The file's bytes are read: their memory goes back before the markup is recognised.
         letGo(buffer);

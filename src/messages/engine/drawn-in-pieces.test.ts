@@ -1,8 +1,9 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { decodeUTF8 } from '../../core/engine/encoding.ts';
+import { decodeUTF8, encodeUTF8 } from '../../core/engine/encoding.ts';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
 import {
-  attributeValue, attributeValueText, attributeValueUtf8, boxMarkup, DRAW_IN_ONE_PIECE_MAX, drawnLength, formToDraw, PIECE_LENGTH, noteUndrawnTextLink, plaintextMarkup, plaintextShown, undrawnFileLink, UNDRAWN_TEXT_NAME, WHOLE_TAIL,
+  attributeValue, attributeValueText, attributeValueUtf8, boxMarkup, DRAW_IN_ONE_PIECE_MAX, drawnLength, formToDraw, PIECE_LENGTH, noteUndrawnTextLink, plaintextMarkup, plaintextShown, undrawnFileLink, UNDRAWN_TEXT_NAME, WHOLE_TAIL, undrawnFileLinkUtf8,
 } from './drawn-in-pieces.ts';
 import { getType } from './get-type.ts';
 import { MESSAGE_FORMS, writeForm } from './output-forms.ts';
@@ -173,5 +174,18 @@ describe('long attribute values', () => {
     expect(hrefOf(safeHTML(read(undrawnFileLink('notes.txt', text))))).toBe('data:text/plain;charset=utf-8,' + text);
     const markup = '<p>x = y > z</p>\n'.repeat(200);
     expect(hrefOf(safeHTML(read(plaintextMarkup(markup, 1000))))).toBe('data:text/html;charset=utf-8,' + markup);
+  });
+});
+
+describe("a loaded text file's link written from its bytes", () => {
+  it('is the UTF-8 of the link written from its text, with its length', () => {
+    // Characters of one to four bytes, every one the link writes as a reference, and runs of "=" (odd, even, at the end).
+    const piece = fc.constantFrom('a', 'é', '€', '😀', '&', '"', '<', '>', '\n', '\r', '\u00a0', '\u2028', '\u2029', '=', '==', '===', ';', ' ', '\u00a1', '\u2027');
+    fc.assert(fc.property(fc.constantFrom('notes.txt', 'a=b "c".txt', 'é&.md'), fc.array(piece, { maxLength: 300 }), (name, pieces) => {
+      const text = pieces.join('');
+      const { utf8, length } = undrawnFileLinkUtf8(name, encodeUTF8(text));
+      expect(decodeUTF8(utf8)).toBe(undrawnFileLink(name, text));
+      expect(length).toBe(text.length);
+    }), { numRuns: 500 });
   });
 });

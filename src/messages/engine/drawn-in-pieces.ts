@@ -275,6 +275,127 @@ export function undrawnFileLink(name: string, text: string): string {
 }
 
 /**
+ * The UTF-8 of undrawnFileLink(name, text), and the text's length, for the
+ * text whose UTF-8 is `bytes` (no byte-order mark), written straight from
+ * the bytes: neither the text nor its written copy is made (for a file of
+ * 100 MB, 100 MB and more each, and as much again of garbage). The bytes
+ * are taken as UTF-8 unread: the caller reads the result, which is UTF-8
+ * exactly when they are (escaping touches whole characters only).
+ *
+ *   byte(s)          written          byte(s)           written
+ *   26 &             &amp;            0A line feed      &#10;
+ *   22 "             &quot;           0D return         &#13;
+ *   3C <             &lt;             C2 A0 (U+00A0)    &nbsp;
+ *   3E >             &gt;             E2 80 A8 (U+2028) &#8232;
+ *   a run of 3D "="  as it is, when even or at the end; else its last as &#61;
+ *                                     E2 80 A9 (U+2029) &#8233;
+ */
+export function undrawnFileLinkUtf8(name: string, bytes: Uint8Array): { utf8: Uint8Array; length: number } {
+  const label = attributeValue(name);
+  const head = encodeUTF8('<a download="' + label + '" href="' + attributeValue(UNDRAWN_FILE_ADDRESS));
+  const tail = encodeUTF8('">' + label + '</a>' + WHOLE_TAIL);
+  const n = bytes.length;
+  // First the size of what is written, and the text's length in UTF-16 units (a four-byte character is two).
+  let size = head.length + tail.length + n;
+  let length = 0;
+  for (let i = 0; i < n; i++) {
+    const b = bytes[i]!;
+    if ((b & 0xc0) !== 0x80) length += b >= 0xf0 ? 2 : 1;
+    if (MAY_BE_WRITTEN[b] === 0) continue;
+    const one = ONE_BYTE_REFERENCES[b];
+    if (one) {
+      size += one.length - 1;
+    } else if (b === 0x3d) {
+      const end = equalsRunEnd(bytes, i);
+      if (oddInside(i, end, n)) size += EQUALS_REFERENCE_BYTES.length - 1;
+      length += end - i - 1;
+      i = end - 1;
+    } else {
+      const width = writtenWidth(bytes, i);
+      if (width > 0) size += writtenReference(bytes, i).length - width;
+      // The bytes passed over are a character's continuation: no units of their own.
+      i += Math.max(width, 1) - 1;
+    }
+  }
+  const utf8 = new Uint8Array(size);
+  utf8.set(head);
+  let o = head.length;
+  for (let i = 0; i < n; i++) {
+    const b = bytes[i]!;
+    if (MAY_BE_WRITTEN[b] === 0) {
+      utf8[o++] = b;
+      continue;
+    }
+    // A reference of a few bytes is written a byte at a time: a copy call for each cost more than the bytes.
+    const one = ONE_BYTE_REFERENCES[b];
+    if (one) {
+      for (let k = 0; k < one.length; k++) utf8[o++] = one[k]!;
+      continue;
+    }
+    if (b === 0x3d) {
+      const end = equalsRunEnd(bytes, i);
+      const odd = oddInside(i, end, n);
+      for (let k = i; k < end - (odd ? 1 : 0); k++) utf8[o++] = 0x3d;
+      if (odd) {
+        utf8.set(EQUALS_REFERENCE_BYTES, o);
+        o += EQUALS_REFERENCE_BYTES.length;
+      }
+      i = end - 1;
+      continue;
+    }
+    const width = writtenWidth(bytes, i);
+    if (width === 0) {
+      utf8[o++] = b;
+      continue;
+    }
+    const reference = writtenReference(bytes, i);
+    utf8.set(reference, o);
+    o += reference.length;
+    i += width - 1;
+  }
+  utf8.set(tail, o);
+  return { utf8, length };
+}
+
+/** The bytes that may start something written as a reference: one look at each byte passes over the rest. */
+const MAY_BE_WRITTEN = new Uint8Array(256);
+for (const b of [0x26, 0x22, 0x3c, 0x3e, 0x0a, 0x0d, 0x3d, 0xc2, 0xe2]) MAY_BE_WRITTEN[b] = 1;
+/** The reference of each byte written as one on its own, by byte. */
+const ONE_BYTE_REFERENCES: readonly (Uint8Array | undefined)[] = Array.from({ length: 256 }, () => undefined);
+for (const [b, ref] of [[0x26, '&amp;'], [0x22, '&quot;'], [0x3c, '&lt;'], [0x3e, '&gt;'], [0x0a, '&#10;'], [0x0d, '&#13;']] as const) {
+  (ONE_BYTE_REFERENCES as (Uint8Array | undefined)[])[b] = encodeUTF8(ref);
+}
+const NBSP_REFERENCE = encodeUTF8('&nbsp;');
+const LINE_SEPARATOR_REFERENCE = encodeUTF8('&#8232;');
+const PARAGRAPH_SEPARATOR_REFERENCE = encodeUTF8('&#8233;');
+const EQUALS_REFERENCE_BYTES = encodeUTF8(EQUALS_REFERENCE);
+
+/** Where the run of "=" at `i` ends. */
+function equalsRunEnd(bytes: Uint8Array, i: number): number {
+  let end = i + 1;
+  while (end < bytes.length && bytes[end] === 0x3d) end++;
+  return end;
+}
+
+/** Whether a run of "=" is written with its last one as a reference: odd, and not at the end. */
+function oddInside(start: number, end: number, length: number): boolean {
+  return (end - start) % 2 === 1 && end < length;
+}
+
+/** How many bytes at `i`, the lead of a character of two or three, are written as a reference: 2 or 3; 0 for none. */
+function writtenWidth(bytes: Uint8Array, i: number): number {
+  if (bytes[i] === 0xc2) return bytes[i + 1] === 0xa0 ? 2 : 0;
+  return bytes[i + 1] === 0x80 && (bytes[i + 2] === 0xa8 || bytes[i + 2] === 0xa9) ? 3 : 0;
+}
+
+/** The reference for the bytes at `i` that writtenWidth counts. */
+function writtenReference(bytes: Uint8Array, i: number): Uint8Array {
+  const b = bytes[i]!;
+  if (b === 0xc2) return NBSP_REFERENCE;
+  return bytes[i + 2] === 0xa8 ? LINE_SEPARATOR_REFERENCE : PARAGRAPH_SEPARATOR_REFERENCE;
+}
+
+/**
  * The form a written item takes in a main box that draws at most `drawLimit`
  * characters: a text form (bare, tagged, armour) of an item longer than
  * that becomes the writer's file form, binary or text as File output would

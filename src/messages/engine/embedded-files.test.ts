@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { encodeUTF8 } from '../../core/engine/encoding.ts';
 import { escapeHTML } from '../../core/engine/markup/escape.ts';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
-import { embedFile, findEmbeddedFiles, loadedFile, loadedFileMarkup, writtenDataAddressBytes } from './embedded-files.ts';
+import { embedFile, findEmbeddedFiles, loadedFile, loadedFileMarkup, undrawnTextFile, writtenDataAddressBytes } from './embedded-files.ts';
 
 const NOT_UTF8 = Uint8Array.of(0x68, 0xff, 0xfe, 0x80, 0x0a, 0xc3);
 
@@ -40,6 +40,26 @@ describe('a loaded file in the main box', () => {
     const { markup } = loadedFileMarkup('notes.txt', 'text/plain', encodeUTF8(text), 0);
     const written = /href="([^"]*)"/.exec(markup)![1]!;
     expect(Buffer.from(writtenDataAddressBytes(written)!).equals(Buffer.from(encodeUTF8(text.replace(/^\uFEFF/, ''))))).toBe(true);
+  });
+
+  it.each([
+    ['plain', 'a line\nand = another > "one" &c', 'text/plain'],
+    ['a byte-order mark, lost', '\uFEFFmarked\u00a0text ==', 'text/markdown'],
+    ['characters of two to four bytes', 'é € 😀 \u2028 \u2029 ===', 'text/plain'],
+  ])('writes a text file too long to draw from its bytes as from its text: %s', (_, text, type) => {
+    const bytes = encodeUTF8(text);
+    const fromBytes = undrawnTextFile('notes.txt', type, bytes, 1)!;
+    const { markup, length } = loadedFileMarkup('notes.txt', type, bytes, 1);
+    expect([fromBytes.markup, fromBytes.length, fromBytes.isText]).toEqual([markup, length, true]);
+    expect(new TextDecoder().decode(fromBytes.utf8)).toBe(markup);
+  });
+
+  it.each([
+    ['not UTF-8', 'text/plain', Uint8Array.from([0x61, 0xff, 0x62, 0x63, 0x64, 0x65, 0x66, 0x67])],
+    ['no text type', 'application/octet-stream', encodeUTF8('plain enough text')],
+    ['short enough to be drawn', 'text/plain', encodeUTF8('abc')],
+  ])('leaves a file to the reading of its text when it is %s', (_, type, bytes) => {
+    expect(undrawnTextFile('notes.txt', type, bytes, 1)).toBeUndefined();
   });
 
   it.each([

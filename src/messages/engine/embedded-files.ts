@@ -28,7 +28,7 @@
 import { decodeBase64, decodeUTF8, encodeBase64, encodeUTF8 } from '../../core/engine/encoding.ts';
 import { escapeHTML } from '../../core/engine/markup/escape.ts';
 import { safeHTML } from '../../core/engine/markup/safe-html.ts';
-import { attributeValueText, attributeValueUtf8, DRAW_LIMIT, undrawnFileLink } from './drawn-in-pieces.ts';
+import { attributeValueText, attributeValueUtf8, DRAW_LIMIT, undrawnFileLink, undrawnFileLinkUtf8 } from './drawn-in-pieces.ts';
 
 const DATA_SCHEME = 'data:';
 const BASE64_MARK = ';base64';
@@ -114,6 +114,26 @@ export interface LoadedFileMarkup {
 export function loadedFileMarkup(name: string, type: string, bytes: Uint8Array, drawLimit = DRAW_LIMIT): LoadedFileMarkup {
   const { isText, content } = loadedFile(type, bytes);
   return { isText, length: content.length, markup: fileMarkup(name, content, isText, drawLimit) };
+}
+
+/** The UTF-8 of a byte-order mark, which a text file read as text loses. */
+const BYTE_ORDER_MARK_BYTES = [0xef, 0xbb, 0xbf];
+
+/**
+ * loadedFileMarkup of a text file too long to draw for certain (more than
+ * three bytes for every character the box draws, and each character takes
+ * three at most), with its markup's UTF-8 as well, written straight from the
+ * file's bytes (undrawnFileLinkUtf8): the file's text is never made, nor a
+ * written copy of it. Undefined when the file is not read as text (not of
+ * a text type, or shorter, or not UTF-8: reading the markup tells).
+ */
+export function undrawnTextFile(name: string, type: string, bytes: Uint8Array, drawLimit = DRAW_LIMIT): (LoadedFileMarkup & { utf8: Uint8Array }) | undefined {
+  if (!type.startsWith(TEXT_TYPE_PREFIX) || bytes.length <= 3 * drawLimit + BYTE_ORDER_MARK_BYTES.length) return undefined;
+  const marked = BYTE_ORDER_MARK_BYTES.every((b, i) => bytes[i] === b);
+  const { utf8, length } = undrawnFileLinkUtf8(name, marked ? bytes.subarray(BYTE_ORDER_MARK_BYTES.length) : bytes);
+  // Escaping changes whole characters only: the markup is UTF-8 exactly when the file is.
+  const markup = decodeUTF8(utf8);
+  return markup === undefined ? undefined : { isText: true, length, markup, utf8 };
 }
 
 /** The bytes a data address holds; undefined when it is none or its base64 is broken. */
