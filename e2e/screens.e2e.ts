@@ -380,7 +380,8 @@ describe('the main box', () => {
     const { page, done } = await mainPage();
     await page.setInputFiles('#mainFile', { name: 'note.txt', mimeType: 'text/plain', buffer: Buffer.from('two  spaces <b>bold</b> <script>x</script>') });
     await expect.poll(() => page.textContent('#mainMsg')).toBe('This is the content of file: note.txt');
-    expect(await page.innerHTML('#mainBox')).toBe('<br><div>two &nbsp;spaces <b>bold</b> &lt;script&gt;x&lt;/script&gt;</div>');
+    // The message comes as the file is chosen, the content once it is read.
+    await expect.poll(() => page.innerHTML('#mainBox')).toBe('<br><div>two &nbsp;spaces <b>bold</b> &lt;script&gt;x&lt;/script&gt;</div>');
     await page.setInputFiles('#mainFile', { name: 'item.txt', mimeType: 'text/plain', buffer: Buffer.from('==KV24msg==') });
     await expect.poll(() => page.$$eval('#mainBox a', (links) => links.map((a) => [a.getAttribute('download'), a.getAttribute('href'), a.textContent]))).toEqual([
       ['item.txt', 'data:,==KV24msg==', 'item.txt'],

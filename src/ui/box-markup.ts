@@ -16,7 +16,8 @@
  * value (and the name and address of every file link) replaced by a
  * placeholder, the small rest is serialised by the browser, and each value
  * is written in its place as the page writes attribute values
- * (attributeValue): read back, the markup gives the same box, and a file
+ * (attributeValue; a held address as it is held, written so already): read
+ * back, the markup gives the same box, and a file
  * link in it passes the markup filter when the box is encrypted and read
  * again (the browser would write an "=" or a line break of a file's name as
  * it is, and the filter would drop the link).

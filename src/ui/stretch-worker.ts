@@ -28,8 +28,10 @@
  * text it has. Asked to `filter`, the open filters the text at once and
  * answers with both (`filtered`, what 'safeHTMLOpened' would answer) and
  * keeps nothing: the page lets the worker go, with its copy of a text of
- * 100 MB and the filter's garbage, before it reads its own. A text sealed as plain UTF-8 goes back to the page as its
- * opened bytes, moved rather than copied by the message. Likewise the
+ * 100 MB and the filter's garbage, before it reads its own. A text sealed
+ * as plain UTF-8 goes back to the page as its opened bytes, moved rather
+ * than copied by the message; a very long text the page is to write (a
+ * loaded file's markup, say) likewise as its UTF-8 (moved-text.ts). Likewise the
  * markup of a loaded file that embeds it is kept as UTF-8 until the next
  * request: the page encrypts it next, and need not write it out again.
  *
@@ -207,7 +209,6 @@ function postSealed(id: number, box: Uint8Array, head: Uint8Array): void {
   letGo(box);
   post({ id, value: item }, [item.buffer]);
 }
-
 
 /**
  * A file's bytes, read into one buffer. The file's stream writes straight

@@ -14,9 +14,9 @@
  * A text sealed as plain UTF-8 (one that embeds a file, or with compression
  * off) is encoded here and its bytes moved: a text sent to the worker is
  * copied twice by the message, and encoded there once more. Its opened
- * bytes come back the same way and are decoded here. A sealed item comes
- * back as the ASCII codes of its text, written in the worker, and is read
- * here as the text.
+ * bytes come back the same way and are decoded here. A sealed item's text
+ * is written in the worker and comes back as it is, or for a very large box
+ * as its ASCII codes, which are read here as the text.
  */
 import { asciiText, decodeUTF8 } from '../core/engine/encoding.ts';
 import { SEAL_ROOM, sealedAsPlain } from '../core/engine/secret-box.ts';
@@ -85,7 +85,7 @@ export function pageWork(worker: PageWorker): WorkPort {
     if (answer.undrawnLink !== undefined) noteUndrawnTextLink(filtered, await readMovedText(answer.undrawnLink));
     return filtered;
   };
-  /** A large text sealed in the worker after the head: the ASCII codes of the item's text (the worker writes the base64 too). */
+  /** A large text sealed in the worker after the head: the item's text, or its ASCII codes (the worker writes the base64 too). */
   const seal = (head: Uint8Array, plain: string, nonce24: Uint8Array, key: Uint8Array, isCompressed: boolean): Promise<Uint8Array | string> => {
     // The message copies the key (the caller wipes its own once the seal is done): no copy of it is left here.
     const keys = { head, nonce24, key };
@@ -110,7 +110,7 @@ export function pageWork(worker: PageWorker): WorkPort {
     },
     KVencryptItem: async (head, plain, nonce24, key, isCompressed) => {
       if (small(plain.length)) return inProcessWork.KVencryptItem(head, plain, nonce24, key, isCompressed);
-      // The worker writes the item's base64 too, and its ASCII codes come back.
+      // The worker writes the item's base64 too: the text comes back, or for a very large box its ASCII codes.
       const codes = await seal(head, plain, nonce24, key, isCompressed);
       if (typeof codes === 'string') return codes;
       const item = asciiText(codes);
