@@ -20,7 +20,7 @@ import { EZLOCK_LENGTH, LOCK_LENGTH } from '../../core/engine/lock-forms.ts';
 import { LOCK_PREPENDED, PLAIN_ITEM, type ItemLetter } from './item-kinds.ts';
 import { normaliseEz } from '../../core/engine/lock-forms.ts';
 import { onlyBase64Alphabet } from '../../core/engine/encoding.ts';
-import { before, endPlace, findChar, findPair, firstPlace, nextPlace, readFrom, Stretches } from './written-value.ts';
+import { before, codeAfter, endPlace, findChar, findPair, firstPlace, nextPlace, readFrom, Stretches } from './written-value.ts';
 
 /** Shorter cleaned texts are never an item (human-cipher text aside). */
 export const MIN_ITEM_LENGTH = 41;
@@ -304,10 +304,15 @@ export function cleanedFileLink(markup: string): { cleaned: string } | { head: s
   return { head, longer: before(place, stop) };
 }
 
+/** The first letters of the item files' extensions, in either case. */
+const EXTENSION_STARTS = new Set(ITEM_EXTENSIONS.flatMap((extension) => [extension.charCodeAt(0), extension.toUpperCase().charCodeAt(0)]));
+
 /** Whether P1 holds a "." with "txt" or "kvx" and a quote after it (the quote may be the one that closes the address). */
 function addressNamesItemFile(address: Stretches): boolean {
   const end = endPlace(address);
   for (let dot = findChar(address, '.', firstPlace(address), end); dot; dot = findChar(address, '.', nextPlace(address, dot), end)) {
+    // Most dots are followed by no "t" or "k": one look passes them.
+    if (!EXTENSION_STARTS.has(codeAfter(address, dot))) continue;
     const { text } = readFrom(address, dot, 5);
     if (namesItemFile(text.length === 5 ? text : text + '">')) return true;
   }

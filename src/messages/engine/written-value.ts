@@ -88,12 +88,19 @@ export function findChar(st: Stretches, c: string, from: Place, to: Place): Plac
   return undefined;
 }
 
+/** The code of the character after `place` in the text read; -1 at the end. One look, nothing made: it runs once for every "=" or "." of a text. */
+export function codeAfter(st: Stretches, { i, at }: Place): number {
+  if (at + 1 < st.end(i)) return st.s.charCodeAt(at + 1);
+  return i + 1 < st.count ? st.s.charCodeAt(st.start(i + 1)) : -1;
+}
+
 /** The first place at or after `from` (before `to`) where `c` stands twice in a row in the text read, or undefined. */
 export function findPair(st: Stretches, c: string, from: Place, to: Place): Place | undefined {
+  const code = c.charCodeAt(0);
   for (let place = findChar(st, c, from, to); place; ) {
     const after = nextPlace(st, place);
     if (!before(after, to)) return undefined;
-    if (st.s[after.at] === c) return place;
+    if (codeAfter(st, place) === code) return place;
     place = findChar(st, c, after, to);
   }
   return undefined;
