@@ -26,7 +26,7 @@ import { makeStretch } from '../src/messages/engine/party.ts';
 import { run } from '../src/cli/main.ts';
 import { fakeIO } from '../src/cli/test-io.ts';
 import { pageSuite } from './browser.ts';
-import { copiedMainBox, openPage, proseLines, signIn, STORED_EMAIL, STORED_KEY, STORED_USER } from './page-helpers.ts';
+import { copiedMainBox, openPage, paste, proseLines, signIn, STORED_EMAIL, STORED_KEY, STORED_USER } from './page-helpers.ts';
 
 const suite = pageSuite();
 
@@ -92,10 +92,8 @@ describe('a large item', () => {
     try {
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.server.url });
       await signIn(page);
-      await page.evaluate((t) => navigator.clipboard.writeText(t), item);
       await startTicker(page);
-      await page.click('#mainBox');
-      await page.keyboard.press('Control+V');
+      await paste(page, item);
       await expect.poll(() => page.textContent('#mainMsg'), { timeout: 100_000, interval: 250 }).toBe('Decryption successful');
       // A last look a moment later: drawing the text must not freeze the page either.
       await page.waitForTimeout(1000);
@@ -195,9 +193,7 @@ describe('a large item', () => {
     try {
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: suite.server.url });
       await signIn(page);
-      await page.evaluate((t) => navigator.clipboard.writeText(t), item);
-      await page.click('#mainBox');
-      await page.keyboard.press('Control+V');
+      await paste(page, item);
       await expect.poll(() => page.textContent('#mainMsg'), { timeout: 30_000 }).toBe('Decryption successful');
       const [download] = await Promise.all([page.waitForEvent('download', { timeout: 30_000 }), page.click('#mainBox a[download="cafe.txt"]')]);
       expect(readFileSync((await download.path())!).equals(Buffer.from(payload('café+&+crème+')))).toBe(true);

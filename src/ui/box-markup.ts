@@ -174,8 +174,9 @@ function readDetached(box: Element, markup: string, texts?: readonly (string | u
     const element = found[0];
     if (found.length !== 1 || !element) return undefined;
     // A link's address is held as it is written, and read when it is wanted: here it need only be readable.
-    const isHeld = name === 'href' && element.localName === 'a';
-    const text = isHeld ? (known?.[index] !== undefined || attributeValueReadable(value) ? value : undefined) : known?.[index] ?? attributeValueText(value);
+    let text: string | undefined;
+    if (name !== 'href' || element.localName !== 'a') text = known?.[index] ?? attributeValueText(value);
+    else if (known?.[index] !== undefined || attributeValueReadable(value)) text = value;
     if (text === undefined) return undefined;
     targets.push({ element, name, text });
   }

@@ -311,10 +311,10 @@ export function undrawnFileLinkUtf8(name: string, bytes: Uint8Array): { utf8: Ui
       length += end - i - 1;
       i = end - 1;
     } else {
-      const width = writtenWidth(bytes, i);
-      if (width > 0) size += writtenReference(bytes, i).length - width;
+      const written = longCharacterAt(bytes, i);
+      if (written) size += written.reference.length - written.bytes.length;
       // The bytes passed over are a character's continuation: no units of their own.
-      i += Math.max(width, 1) - 1;
+      i += (written?.bytes.length ?? 1) - 1;
     }
   }
   const utf8 = new Uint8Array(size);
@@ -343,31 +343,32 @@ export function undrawnFileLinkUtf8(name: string, bytes: Uint8Array): { utf8: Ui
       i = end - 1;
       continue;
     }
-    const width = writtenWidth(bytes, i);
-    if (width === 0) {
+    const written = longCharacterAt(bytes, i);
+    if (!written) {
       utf8[o++] = b;
       continue;
     }
-    const reference = writtenReference(bytes, i);
-    utf8.set(reference, o);
-    o += reference.length;
-    i += width - 1;
+    utf8.set(written.reference, o);
+    o += written.reference.length;
+    i += written.bytes.length - 1;
   }
   utf8.set(tail, o);
   return { utf8, length };
 }
 
-/** The bytes that may start something written as a reference: one look at each byte passes over the rest. */
+/** attributeValue's references as bytes: the UTF-8 of each character written as one, and the reference's. */
+const WRITTEN_CHARACTERS = Object.entries(ATTRIBUTE_REFERENCES).map(([c, ref]) => ({ bytes: encodeUTF8(c), reference: encodeUTF8(ref) }));
+/** The reference of each character of one byte written as one, by byte. */
+const ONE_BYTE_REFERENCES: (Uint8Array | undefined)[] = Array.from({ length: 256 }, () => undefined);
+/** The characters of two or three bytes written as references. */
+const LONG_CHARACTERS = WRITTEN_CHARACTERS.filter(({ bytes }) => bytes.length > 1);
+/** The bytes that may start something written as a reference ("=" among them): one look at each byte passes over the rest. */
 const MAY_BE_WRITTEN = new Uint8Array(256);
-for (const b of [0x26, 0x22, 0x3c, 0x3e, 0x0a, 0x0d, 0x3d, 0xc2, 0xe2]) MAY_BE_WRITTEN[b] = 1;
-/** The reference of each byte written as one on its own, by byte. */
-const ONE_BYTE_REFERENCES: readonly (Uint8Array | undefined)[] = Array.from({ length: 256 }, () => undefined);
-for (const [b, ref] of [[0x26, '&amp;'], [0x22, '&quot;'], [0x3c, '&lt;'], [0x3e, '&gt;'], [0x0a, '&#10;'], [0x0d, '&#13;']] as const) {
-  (ONE_BYTE_REFERENCES as (Uint8Array | undefined)[])[b] = encodeUTF8(ref);
+MAY_BE_WRITTEN[0x3d] = 1;
+for (const { bytes, reference } of WRITTEN_CHARACTERS) {
+  MAY_BE_WRITTEN[bytes[0]!] = 1;
+  if (bytes.length === 1) ONE_BYTE_REFERENCES[bytes[0]!] = reference;
 }
-const NBSP_REFERENCE = encodeUTF8('&nbsp;');
-const LINE_SEPARATOR_REFERENCE = encodeUTF8('&#8232;');
-const PARAGRAPH_SEPARATOR_REFERENCE = encodeUTF8('&#8233;');
 const EQUALS_REFERENCE_BYTES = encodeUTF8(EQUALS_REFERENCE);
 
 /** Where the run of "=" at `i` ends. */
@@ -382,17 +383,9 @@ function oddInside(start: number, end: number, length: number): boolean {
   return (end - start) % 2 === 1 && end < length;
 }
 
-/** How many bytes at `i`, the lead of a character of two or three, are written as a reference: 2 or 3; 0 for none. */
-function writtenWidth(bytes: Uint8Array, i: number): number {
-  if (bytes[i] === 0xc2) return bytes[i + 1] === 0xa0 ? 2 : 0;
-  return bytes[i + 1] === 0x80 && (bytes[i + 2] === 0xa8 || bytes[i + 2] === 0xa9) ? 3 : 0;
-}
-
-/** The reference for the bytes at `i` that writtenWidth counts. */
-function writtenReference(bytes: Uint8Array, i: number): Uint8Array {
-  const b = bytes[i]!;
-  if (b === 0xc2) return NBSP_REFERENCE;
-  return bytes[i + 2] === 0xa8 ? LINE_SEPARATOR_REFERENCE : PARAGRAPH_SEPARATOR_REFERENCE;
+/** The character of two or three bytes at `i` that is written as a reference, if one stands there. */
+function longCharacterAt(bytes: Uint8Array, i: number): (typeof LONG_CHARACTERS)[number] | undefined {
+  return LONG_CHARACTERS.find((written) => written.bytes.every((b, k) => bytes[i + k] === b));
 }
 
 /**

@@ -280,7 +280,7 @@ export function cleanedFileLink(markup: string): { cleaned: string } | { head: s
   const name = Stretches.of(label, 0, label.length);
   const address = Stretches.of(markup, from, to);
   if (!name || !address) return undefined;
-  const opening = FILE_LINK_OPEN + readFrom(name, firstPlace(name), label.length).text + FILE_LINK_READ_ADDRESS;
+  const opening = FILE_LINK_OPEN + readFrom(name, firstPlace(name), label.length) + FILE_LINK_READ_ADDRESS;
   if (!namesItemFile(opening) && !addressNamesItemFile(address)) return { cleaned: cleanedAfterLink(FILE_LINK_OPEN.slice(0, -1)) };
   const afterComma = opening.slice(opening.indexOf(',', opening.indexOf('data:')) + 1);
   if (afterComma !== '') return { cleaned: cleanedAfterLink(afterComma.slice(0, afterComma.indexOf('"'))) };
@@ -291,13 +291,12 @@ export function cleanedFileLink(markup: string): { cleaned: string } | { head: s
   const stop = (first && findPair(address, '=', start, end)) || end;
   // Without "-", trimmed: the head from the first character that is neither, and whether any such comes after it.
   let place = start;
-  const kept = (c: string): boolean => c !== '-';
   const blank = (c: string): boolean => c === '-' || /\s/.test(c);
   while (before(place, stop) && blank(address.s[place.at]!)) place = nextPlace(address, place);
   let head = '';
   for (; head.length < HEAD_LENGTH && before(place, stop); place = nextPlace(address, place)) {
     const c = address.s[place.at]!;
-    if (kept(c)) head += c;
+    if (c !== '-') head += c;
   }
   // The head was cut short of the end only if a character that stays comes after it.
   while (before(place, stop) && blank(address.s[place.at]!)) place = nextPlace(address, place);
@@ -313,7 +312,7 @@ function addressNamesItemFile(address: Stretches): boolean {
   for (let dot = findChar(address, '.', firstPlace(address), end); dot; dot = findChar(address, '.', nextPlace(address, dot), end)) {
     // Most dots are followed by no "t" or "k": one look passes them.
     if (!EXTENSION_STARTS.has(codeAfter(address, dot))) continue;
-    const { text } = readFrom(address, dot, 5);
+    const text = readFrom(address, dot, 5);
     if (namesItemFile(text.length === 5 ? text : text + '">')) return true;
   }
   return false;

@@ -24,8 +24,8 @@ function referenceLengthAt(s: string, at: number, end: number): number {
 /**
  * s[from, to) with every reference of the table taken out, as the
  * stretches between them: a reader of its characters in order. Made by
- * `stretchesBetweenReferences`, which gives undefined when an "&" opens
- * any other reference.
+ * `Stretches.of`, which gives undefined when an "&" opens any other
+ * reference.
  */
 export class Stretches {
   /** Stretch i is s[bounds[2i], bounds[2i + 1]); none is empty. */
@@ -120,8 +120,8 @@ export function endPlace(st: Stretches): Place {
   return { i: st.count, at: -1 };
 }
 
-/** Up to `count` characters of the text read, from `place` on, and the place after them. */
-export function readFrom(st: Stretches, place: Place, count: number): { text: string; after: Place } {
+/** Up to `count` characters of the text read, from `place` on. */
+export function readFrom(st: Stretches, place: Place, count: number): string {
   let text = '';
   let { i, at } = place;
   while (text.length < count && i < st.count) {
@@ -134,5 +134,5 @@ export function readFrom(st: Stretches, place: Place, count: number): { text: st
       at = i < st.count ? st.start(i) : -1;
     }
   }
-  return { text, after: { i, at } };
+  return text;
 }
