@@ -59,43 +59,52 @@ export const HELD_ADDRESS = 'data-held-href';
 const HELD = '[' + HELD_ADDRESS + ']';
 
 /**
- * The long addresses the page holds, by key, each as written in an
- * attribute value, and how many links that the memory manager has not yet
- * let go name each.
+ * A long address the page holds, as written in an attribute value. Each
+ * link that names it carries it (as a property of the link's own), so the
+ * address is let go in the same pass of the memory manager as the last such
+ * link: one counted by a finalizer was let go only at the pass after the
+ * finalizer ran, which for a 100 MB file replaced by its item was 111 MB
+ * held into the next step, the decryption, or for as long as the page sat
+ * idle.
  */
-const held = new Map<string, { written: string; links: number }>();
-const counted = new WeakSet<Element>();
-const gone = new FinalizationRegistry<string>((key) => {
-  const entry = held.get(key);
-  if (entry && --entry.links === 0) held.delete(key);
-});
+interface Held {
+  readonly written: string;
+}
+const CARRIED = Symbol('held address');
+type Carrier = Element & { [CARRIED]?: Held };
 
-/** Counts a link that names a held address, once: the address lives while any such link does. */
-function countLink(link: Element): void {
+/** The long addresses the page holds, by key, while some link carries them. */
+const held = new Map<string, WeakRef<Held>>();
+
+/** The address the key names, if some link still carries it; a key whose links are all gone is forgotten. */
+function heldBy(key: string): Held | undefined {
+  const entry = held.get(key)?.deref();
+  if (!entry) held.delete(key);
+  return entry;
+}
+
+/** Has a link that names a held address carry it: a copy the browser made of a link (pasted, restored) carries nothing of its own. */
+function carry(link: Element): Held | undefined {
   const key = link.getAttribute(HELD_ADDRESS);
-  const entry = key === null ? undefined : held.get(key);
-  if (!entry || counted.has(link)) return;
-  counted.add(link);
-  entry.links++;
-  gone.register(link, key!);
+  const entry = key === null ? undefined : heldBy(key);
+  if (entry) (link as Carrier)[CARRIED] = entry;
+  return entry;
 }
 
 /** Sets a link's long address, written as an attribute value that attributeValueText reads: held by the page, named on the link by a new key. */
 function holdAddress(link: Element, written: string): void {
+  for (const key of held.keys()) heldBy(key);
   const key = 'held-' + newToken();
-  held.set(key, { written, links: 0 });
+  const entry: Held = { written };
+  held.set(key, new WeakRef(entry));
   link.removeAttribute('href');
   link.setAttribute(HELD_ADDRESS, key);
-  countLink(link);
+  (link as Carrier)[CARRIED] = entry;
 }
 
 /** The long address a link names, as written, if the page holds it. */
 function heldAddress(link: Element): string | undefined {
-  const key = link.getAttribute(HELD_ADDRESS);
-  if (key === null) return undefined;
-  const entry = held.get(key);
-  if (entry) countLink(link);
-  return entry?.written;
+  return carry(link)?.written;
 }
 
 /** Counts the links that name held addresses among what was added to a box: copies the browser made, pasted or restored. */
@@ -104,8 +113,8 @@ function countAdded(records: MutationRecord[]): void {
   for (const record of records) {
     for (const node of record.addedNodes) {
       if (!(node instanceof Element)) continue;
-      if (node.matches(HELD)) countLink(node);
-      for (const link of node.querySelectorAll(HELD)) countLink(link);
+      if (node.matches(HELD)) carry(node);
+      for (const link of node.querySelectorAll(HELD)) carry(link);
     }
   }
 }
