@@ -10,7 +10,7 @@ import { execFileSync } from 'node:child_process';
 import { xsalsa20poly1305 } from '@noble/ciphers/salsa.js';
 import { ed25519 } from '@noble/curves/ed25519.js';
 import { randomBytes } from '@noble/hashes/utils.js';
-import { unzlibSync as inflateSync } from 'fflate';
+import { deflateSync as fflateDeflate, unzlibSync as inflateSync } from 'fflate';
 import LZString from 'lz-string';
 import { compressText, decompressBytes, openCompressed } from '../src/core/engine/compress.ts';
 import { convertSec } from '../src/core/engine/curve.ts';
@@ -164,8 +164,11 @@ export async function notes(): Promise<string[]> {
     const platformDeflateMs = await ms(async () => streamed(new CompressionStream('deflate'), encodeUTF8(text)));
     const platformInflateMs = await ms(async () => new TextDecoder().decode(await streamed(new DecompressionStream('deflate'), platform)));
     const fflateInflateMs = await ms(() => inflateSync(ours));
-    lines.push(`4 MB ${name}: Kavrel's coder (fflate's deflate, its own inflater) ${deflateMs.toFixed(0)} ms / ${inflateMs.toFixed(0)} ms (to ${(ours.length / 1e6).toFixed(2)} MB); ` +
-      `fflate's inflater ${fflateInflateMs.toFixed(0)} ms; ` +
+    const utf8 = encodeUTF8(text);
+    const fflateLevel2 = fflateDeflate(utf8, { level: 2 });
+    const fflateDeflateMs = await ms(() => fflateDeflate(utf8, { level: 2 }));
+    lines.push(`4 MB ${name}: Kavrel's coder ${deflateMs.toFixed(0)} ms / ${inflateMs.toFixed(0)} ms (to ${(ours.length / 1e6).toFixed(2)} MB); ` +
+      `fflate's deflate at level 2 ${fflateDeflateMs.toFixed(0)} ms (to ${(fflateLevel2.length / 1e6).toFixed(2)} MB, the UTF-8 given), its inflater ${fflateInflateMs.toFixed(0)} ms; ` +
       `platform streams ${platformDeflateMs.toFixed(0)} ms / ${platformInflateMs.toFixed(0)} ms (to ${(platform.length / 1e6).toFixed(2)} MB), compress / decompress`);
   }
   // A hostile stream: 1 MB of the smallest dynamic blocks that hold nothing, each with codes to build.

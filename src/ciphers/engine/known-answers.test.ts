@@ -41,9 +41,20 @@ const PAD_ITEMS = [
     text: '<div>Meet at the <b>pier</b>, 6 pm.</div><div>Bring the map ü</div>',
     nonce: Uint8Array.from({ length: 15 }, (_, i) => 200 + i),
     position: 850,
+    // Written by the builds whose deflate was fflate's (level 2); read as any deflate stream is.
+    old: true,
     item:
       'dMjJysvMzc7P0NHS09TV1lM86RqqzEg7BytYwZLkk48ikFiqJJyeDD9LVwo1YffC/sdY5ulz4tGn7RoGfT5uS6OaOX4Qun+ov7IbF0BfhjMkAk' +
       'i4QGD3Mx1wq2YSbAH8',
+  },
+  {
+    layout: 'long',
+    text: '<div>Meet at the <b>pier</b>, 6 pm.</div><div>Bring the map ü</div>',
+    nonce: Uint8Array.from({ length: 15 }, (_, i) => 200 + i),
+    position: 850,
+    item:
+      'dMjJysvMzc7P0NHS09TV1vn+YGTFel881JC2Tdgo3V/W5PY4S7PVBTvk8o/3xSL/xUwaYnUTiNRaqXy+KsK8ie9q9EhbMkbrN2N8xxw3ehzOWt' +
+      '0Kn756N8joT7eGyT76+vSUTA',
   },
 ] as const;
 

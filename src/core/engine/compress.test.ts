@@ -105,19 +105,21 @@ describe('what earlier builds wrote', () => {
     }), { numRuns: 200 });
   });
 
-  it('opens the zlib form as the builds before this reader wrote it (fflate at levels 4 and 3), in both forms', () => {
+  it('opens the zlib form as the builds before this writer wrote it (fflate at levels 4, 3 and 2), in both forms', () => {
     // Written by compressToBase64 of those builds; both levels wrote these same bytes for this text.
     const written = 'eF7zTU0tUchNVUgsUSjJSFXIyy8qyVBITywBi5hbGZoqqCXmFlgrJBVl5qWDleQmFugpHN6Td3h98uEdKYdXKjybvvTZnDUvVs1T+DB/RgPXUDARAF6oZtY';
     const text = 'Meet me at the north gate at 7:15 &amp; bring the map. ünïcødé 日本語 😀\n'.repeat(3);
     expect(decompressFromBase64(written)).toBe(text);
     expect(decompressBytes(Uint8Array.from(Buffer.from(written, 'base64')))).toBe(text);
-    // A longer text, in dynamic blocks with matches, as level 4 and then level 3 wrote it.
+    // A longer text, in dynamic blocks with matches, as levels 4, 3 and 2 wrote it.
     let x = 7;
     const next = () => (x = (x * 1103515245 + 12345) >>> 0);
     const words = Array.from({ length: 400 }, () => WORDS[next() % WORDS.length]).join(' ');
     const level4 = 'eF59VTtOxEAM7ecUqegpEBIgbsAhAkRss8tqlQNwCygQVBQgJFoKutxlRckRGNszfi+eQJNk/H1jPzvHJ4dH3brfdmeXu/Pu5/nhrtvfv+wf37/fnrqLYRhNsbndjStT3/TjoB6qVf9kQjJKpiXxuBq6fswK1Ys/oh306+0p5Z2+NtPH1fR5Pb2alRk0YoucoyoKO1FK/WQnFeBSBbsKkBxfqlet5ZcrOHq/AScQIQGwp0Zgq5Iy40ZpWB8jahoxAiA5mbOn1CsBfI4uKrhwX4BAvTihOugDsZJY+s3VJQtQyAh4FlygKsC00EYnUyM0WwVCZ3uqwOPWRECu+a08sYepRVz5o4o5u5f745nVzeKKi1njHIhVOpJfEgCQzQ12WuhsxSmJSRa/1j9ZjEV45a5/VH3hziFpYUxqogMrFVkCiDJWC8mcQTlPHHnxSnH1YIcALExUMWNAxFkGvC0A7bS4L+yzbDSfPnVITau44/9NcBNf49WKgeSaizZepWZ+Y8ZnEt9JvHEiwHmZcWqBE1DfM7D36Y+FrjjxS8DvpLCI57dUl7qgPhKphVRXT9jLyCJuKPKSLbQReMXlq7JmC1zzP025TbP5w80DS+fbP2Fp+70rj5tpRiH5f+t+3pLGkQnBcl7rTsP5fDqpqENuypxfKAT1swxNrHnk5GyOOXqLvR9/ATbomkY';
     const level3 = 'eF51VTtOA0EM7ecUW9FTICRA3IBDLBBBkxBFewBuAQWCigKEREtBt3eJKDkC4+cZP69naDa7Y/u959/k+OTwaFiP2+Hscnc+/L483g/7h9f908fP+/NwsVpNatjc7aZbNd+M0woRsCI+6aFzSmp1x9PtahinbIBd4ol2MK63p453/t7Mn1fz1/X8pl7q0BwrckaFCv1ylHj1QThgUkU7DkjON9hhVX5JwdRbBp5ADp0AfQLBexXKrJul8faICBpxoiD50mCjREoUn9HFxBDfFypAlCdEAB7ESuJpmSMkH7CQUfACXKRCYOq00YapOVRfCHHf+sSB4VYiKge/lif2MLWK6/zAsJzufn+MGWGKKyHqze8wWKUj+UcAKFnD6IdCZy9P6SZJ8Wv9k2J05ZVc/6l6J+dAWiYmNejU6oosAGKM1SKZTVDmiSsvUSlePXgEsXSBYTEBUSeiemPn7jQANK/lRrPtQ0BqWuU77vHjQjT4wKsV45CDy914dTTzL+wcmnoi8e4u7AtclplfrXAn1O4Z+tv2x0JXnYhhr5hObUJdQmbjJkiQWkkZGxDhXiaLhLHIPV9ao/CqSzxqXdnwWMdqLH9iHixkHqbUe8pCCR3n2ha2lrEZVdCRoix9TZxT0bayTZvSyv1gudt+2lC5Dpmrn/lOIVw/y9LEmseZXOyxR2+1j9MfNuiaRg';
-    for (const form of [level4, level3]) expect(decompressFromBase64(form)).toBe(words);
+    const level2 =
+      'eF5tVTFOAzEQ7P2Kq+gpEBIgfsAjDoigIUTRPYBfQIGgogAh0VLQ5S8RJU/AO2N79rzXOGfvzOzsru9yfHJ4NNyNm+Hscns+/L0+PQz7x7f98+fvx8twsVpNDKzvt9MtwzfjtAIDUfATDx0oMeqOp9vVME45gLjxpXYw3m1OXd7dz3r3dbX7vt69E0VAOKZyVoUL7lxKPHoSDlRU8Y4DJdcT4ogyv5XQ3LcKfAI7dAa4QsGjSsrsW63x8V4RaQwkQ7YjuaVESTKf1S0kClRKajkAyycEAYu0kiFb5aDkA0gEviFm4mYVBtPCGBEwSjgkFkbcnisOmm5NJOfIz/b0M0zRceYDhcD8di/Pp2UGjbpGIVp7SISJ5B8TkGXShEOjM8qndDeJ+rX/iRqL9kqtJIQGL9TcJS03JgV1eXVNNgEL9t1SsnaDch6akpCxktujOCydWUEQwJL1wlRNEKylawc0vUMgPJYvmpmFaxBSGBX3Ud8/62Y4fejVjsEmgsiFpU0ZwfyLOGizE+ODQN1lg/M2axeNO6No/hxvhhcbXX2Co1mpnDoErqW7bgrgmFK0lLUhIRsAK4vR1OQlrKK98erLELWvUIBy38caLH9iXqyrXExU6pH2Qlk6BFrd2NU2ergaqRTlpa+FAxKItBzLlrXyfWi1I4vtTFhdoESDclsHGRrBsDoRvx5EdB2q9Xv16H2c/gE26JpG';
+    for (const form of [level4, level3, level2]) expect(decompressFromBase64(form)).toBe(words);
   });
 
   it('refuses an old stream cut short, or with bits after its end code, as its writer never made one', () => {

@@ -5,9 +5,12 @@
  * never an exception or a wrong-looking text; no reader opens past
  * `MAX_OPENED_LENGTH` characters, however few bytes announce more.
  *
- * What Kavrel writes: a zlib stream (deflate, through fflate) of the text's
- * UTF-8, the same in the page and the command; it is read by Kavrel's own
- * inflater (inflate.ts), about 1.4 times as fast as fflate's on large items.
+ * What Kavrel writes: a zlib stream of the text's UTF-8, the same in the page
+ * and the command, written by Kavrel's own deflater (deflate.ts) and read by
+ * its own inflater (inflate.ts). Both were made for large items: the
+ * deflater writes prose about 1.3 times as fast as fflate's level 2, and
+ * about 3% shorter; text that does not repeat, such as base64, about 5
+ * times as fast; the inflater reads about 1.4 times as fast as fflate's.
  *
  *   bytes[0]        CMF = 0x78: deflate, 32 KiB window
  *   bytes[1]        FLG: CMF·256 + FLG a multiple of 31, no preset dictionary
@@ -48,7 +51,7 @@
  *              bit each time the count `enlargeIn` runs out (it restarts at
  *              2^width)
  */
-import { Deflate, deflateSync } from 'fflate';
+import { deflateRaw, RawDeflater } from './deflate.ts';
 import { DAMAGED, inflateRaw, STOPPED, type InflateEnd } from './inflate.ts';
 import { Utf8Pieces } from './utf8-pieces.ts';
 import { base64, cutBeforePair, decodeBase64, encodeBase64, encodeUTF8, encodeUTF8Into, LITTLE_ENDIAN } from './encoding.ts';
@@ -69,12 +72,6 @@ export const TOO_LARGE_MESSAGE =
   'This item would open to more than ' + MAX_OPENED_LENGTH.toLocaleString('en-US') +
   ' characters, more than Kavrel opens, so it was not decrypted';
 
-/**
- * Deflate level: 2 keeps compression of prose over ten times the speed of
- * the LZ coder, for items about 2% longer than at 3 (3% than at 4) on real
- * prose.
- */
-const DEFLATE_LEVEL = 2;
 const ZLIB_CMF = 0x78;
 /** Texts up to this many characters are deflated at once; longer ones a piece of DEFLATE_PIECE characters at a time (at most 3 bytes of UTF-8 each). */
 const DEFLATE_WHOLE_UP_TO = 8 * 1024 * 1024;
@@ -303,7 +300,7 @@ export function compressTextAfter(room: number, text: string): Uint8Array {
 /** The deflate stream of a text's UTF-8 made at once (the faster way), its Adler-32 added to `sum`. */
 function deflateWhole(text: string, sum: { a: number; b: number }): Uint8Array[] {
   const utf8 = encodeUTF8(text);
-  const body = deflateSync(utf8, { level: DEFLATE_LEVEL });
+  const body = deflateRaw(utf8);
   adler32(sum, utf8);
   utf8.fill(0);
   return [body];
@@ -317,7 +314,7 @@ function deflateWhole(text: string, sum: { a: number; b: number }): Uint8Array[]
  */
 function deflateInPieces(text: string, sum: { a: number; b: number }): Uint8Array[] {
   const parts: Uint8Array[] = [];
-  const deflater = new Deflate({ level: DEFLATE_LEVEL }, (part) => parts.push(part));
+  const deflater = new RawDeflater((part) => parts.push(part));
   const buffer = new Uint8Array(DEFLATE_PIECE * 3);
   for (let start = 0; start < text.length;) {
     const end = cutBeforePair(text, Math.min(text.length, start + DEFLATE_PIECE));
