@@ -10,7 +10,8 @@
  * its own inflater (inflate.ts). Both were made for large items: the
  * deflater writes prose about 1.3 times as fast as fflate's level 2, and
  * about 3% shorter; text that does not repeat, such as base64, about 5
- * times as fast; the inflater reads about 1.4 times as fast as fflate's.
+ * times as fast. The inflater opens them to text (the UTF-8 decoding
+ * included) 1.1 to 1.5 times as fast as fflate's opens them to bytes.
  *
  *   bytes[0]        CMF = 0x78: deflate, 32 KiB window
  *   bytes[1]        FLG: CMF·256 + FLG a multiple of 31, no preset dictionary

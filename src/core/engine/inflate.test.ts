@@ -92,7 +92,7 @@ describe('the inflater', () => {
     }), { numRuns: 60 });
   });
 
-  it('opens what Kavrel\'s writer makes at every level, earlier builds\' level included', () => {
+  it('opens what fflate, the writer of earlier builds, makes at every level', () => {
     fc.assert(fc.property(shapedBytes, fc.integer({ min: 1, max: 9 }), (bytes, level) => {
       const { end, bytes: opened } = open(deflateSync(bytes, { level: level as 1 }), 30_000);
       expect(end).toBe(INFLATED);
@@ -105,6 +105,18 @@ describe('the inflater', () => {
     const { end, bytes } = open(deflateRawSync(text, { level: 9 }), 50_000);
     expect(end).toBe(INFLATED);
     expect(Buffer.compare(bytes, text)).toBe(0);
+  });
+
+  it('copies the longest matches up to the very end of its window, wherever the hand-overs fall', () => {
+    // Matches of 258 bytes at distance 4, copied four bytes at a time: for one of these piece sizes a match
+    // starts exactly where the window's room ends.
+    const bytes = Buffer.from('abcd'.repeat(40_000));
+    const stream = deflateRawSync(bytes, { level: 9 });
+    for (let group = 4096; group < 4096 + 260; group++) {
+      const { end, bytes: opened } = open(stream, group);
+      expect(end).toBe(INFLATED);
+      expect(Buffer.compare(opened, bytes)).toBe(0);
+    }
   });
 
   it('agrees with the platform on random and damaged streams: the same bytes where it opens them, and never throws', () => {

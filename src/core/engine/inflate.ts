@@ -54,8 +54,10 @@ export type InflateSink = (bytes: Uint8Array, last: boolean) => boolean;
 
 /** How far back a distance can reach: the history kept when the window is handed on. */
 const WINDOW = 32 * 1024;
-/** The longest match, and so the room kept free past the write position. */
+/** The longest match. */
 const MAX_MATCH = 258;
+/** The room kept free past the write position: the longest match, and the 3 bytes past its end that a copy four at a time may write. */
+const SLACK = MAX_MATCH + 3;
 const MAX_BITS = 15;
 const LITERAL_ROOT_BITS = 10;
 const DISTANCE_ROOT_BITS = 9;
@@ -319,8 +321,8 @@ class Window {
   private readonly largest: number;
 
   constructor(private readonly sink: InflateSink, groupSize: number, expected: number) {
-    this.largest = groupSize + WINDOW + MAX_MATCH;
-    this.out = new Uint8Array(Math.min(this.largest, Math.max(WINDOW * 2, expected + MAX_MATCH)));
+    this.largest = groupSize + WINDOW + SLACK;
+    this.out = new Uint8Array(Math.min(this.largest, Math.max(WINDOW * 2, expected + SLACK)));
   }
 
   /** Makes room for at least one more match at `op`; false when the sink stopped the reading. */
@@ -354,9 +356,9 @@ class Window {
     return end;
   }
 
-  /** Clears every opened byte the window held (a match may write a byte or two past `op`). */
+  /** Clears every opened byte the window held (a match may write a few bytes past `op`). */
   wipe(): void {
-    this.out.fill(0, 0, Math.min(this.out.length, Math.max(this.written, this.op) + MAX_MATCH));
+    this.out.fill(0, 0, Math.min(this.out.length, Math.max(this.written, this.op) + SLACK));
   }
 }
 
@@ -373,7 +375,8 @@ function decodeBlock(bits: Bits, win: Window, codes: BlockCodes): InflateEnd {
   const distances = codes.distances.table;
   let { buffer, count, at } = bits;
   let { out, op } = win;
-  let room = out.length - MAX_MATCH;
+  let view = new DataView(out.buffer, out.byteOffset, out.byteLength);
+  let room = out.length - SLACK;
 
   // The block's symbols. Each turn starts with at least 16 bits in the buffer. The refill of two bytes is
   // written out at each place that needs it, so that the loop's state stays in locals (no call returns three).
@@ -384,7 +387,8 @@ function decodeBlock(bits: Bits, win: Window, codes: BlockCodes): InflateEnd {
       if (at * 8 - count > inputLength * 8) return DAMAGED;
       if (!win.makeRoom()) return STOPPED;
       ({ out, op } = win);
-      room = out.length - MAX_MATCH;
+      view = new DataView(out.buffer, out.byteOffset, out.byteLength);
+      room = out.length - SLACK;
     }
     if (count < 16) {
       buffer |= ((at < inputLength ? input[at]! : 0) << count) | ((at + 1 < inputLength ? input[at + 1]! : 0) << (count + 8));
@@ -393,10 +397,20 @@ function decodeBlock(bits: Bits, win: Window, codes: BlockCodes): InflateEnd {
     }
     let entry = literals[buffer & literalMask]!;
     if ((entry & KIND_MASK) === LITERAL) {
-      const n = entry & 15;
+      let n = entry & 15;
       buffer >>= n;
       count -= n;
       out[op++] = entry >>> VALUE_SHIFT;
+      // Most symbols are literals: a second one at once, while the buffer still holds a table's width of bits.
+      if (count >= LITERAL_ROOT_BITS) {
+        entry = literals[buffer & literalMask]!;
+        if ((entry & KIND_MASK) === LITERAL) {
+          n = entry & 15;
+          buffer >>= n;
+          count -= n;
+          out[op++] = entry >>> VALUE_SHIFT;
+        }
+      }
       continue;
     }
     if ((entry & KIND_MASK) === SLOW) {
@@ -451,7 +465,11 @@ function decodeBlock(bits: Bits, win: Window, codes: BlockCodes): InflateEnd {
     if (distance > op) return win.end(op, DAMAGED);
     const from = op - distance;
     if (distance >= length && length > 32) out.copyWithin(op, from, from + length);
-    else {
+    else if (distance >= 4) {
+      // Four bytes at a time, each four read before they are written over (up to 3 bytes past the match's end,
+      // which the window keeps free and the next symbols write over).
+      for (n = 0; n < length; n += 4) view.setInt32(op + n, view.getInt32(from + n, true), true);
+    } else {
       // Every match is at least 3 bytes long; byte by byte, so that a match can repeat what it writes.
       out[op] = out[from]!;
       out[op + 1] = out[from + 1]!;
@@ -494,7 +512,7 @@ export function inflateRaw(input: Uint8Array, sink: InflateSink, groupSize: numb
         bits.count = 0;
         if (bits.at + length > inputLength) return DAMAGED;
         for (let copied = 0; copied < length;) {
-          if (win.op > win.out.length - MAX_MATCH && !win.makeRoom()) return STOPPED;
+          if (win.op > win.out.length - SLACK && !win.makeRoom()) return STOPPED;
           const n = Math.min(length - copied, win.out.length - win.op);
           win.out.set(input.subarray(bits.at, bits.at + n), win.op);
           win.op += n;
