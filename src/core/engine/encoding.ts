@@ -40,8 +40,15 @@ const platformToBase64 = (Uint8Array.prototype as unknown as { toBase64?: Platfo
  */
 export function encodeBase64(bytes: Uint8Array): string {
   if (platformToBase64) return platformToBase64.call(bytes, { alphabet: 'base64', omitPadding: true });
-  return asciiText(base64Ascii([bytes]));
+  if (bytes.length <= BASE64_PIECE) return asciiText(base64Ascii([bytes]));
+  // A large item a piece at a time: its ASCII codes are never held whole beside its text.
+  let text = '';
+  for (let at = 0; at < bytes.length; at += BASE64_PIECE) text += asciiText(base64Ascii([bytes.subarray(at, at + BASE64_PIECE)]));
+  return text;
 }
+
+/** Bytes written as base64 at a time where the platform has no writer of its own: whole groups of three. */
+const BASE64_PIECE = 3 << 20;
 
 /** The length of the unpadded base64 of this many bytes. */
 function base64Length(byteCount: number): number {

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { seeded } from './seeded.ts';
 import { joinBytes, makeNonce24 } from './bytes.ts';
 import { changeBase, unknownWordMessage } from './change-base.ts';
 import { asciiText, base36, base64, decodeBase64, decodeUTF8, encodeBase64, encodeBase64Joined, encodeBase64JoinedAscii, onlyBase64Alphabet } from './encoding.ts';
@@ -32,6 +33,14 @@ describe('unpadded base64', () => {
       expect(text).toBe(Buffer.from(b).toString('base64').replace(/=+$/, ''));
       expect(decodeBase64(text)).toEqual(b);
       expect(decodeBase64(Buffer.from(b).toString('base64'))).toEqual(b);
+    }
+  });
+
+  it('writes an item of megabytes as the platform does, whatever is left after its last whole piece', () => {
+    const random = seeded(3);
+    for (const n of [3 << 20, (3 << 20) + 1, (6 << 20) + 2]) {
+      const b = Uint8Array.from({ length: n }, () => Math.floor(random() * 256));
+      expect(encodeBase64(b) === Buffer.from(b).toString('base64').replace(/=+$/, '')).toBe(true);
     }
   });
 
