@@ -216,6 +216,11 @@ class Encoder {
   /** Each match length's code with its extra bits, packed as bits | count << 24. */
   readonly lengthBits = new Int32Array(MAX_MATCH + 1);
   readonly work = newWork();
+  /** The dynamic header dynamicHeader() made, for writeDynamicHeader(): its counts of codes and of runs. */
+  literalCount = 0;
+  distanceCount = 0;
+  codeLengthCount = 0;
+  runCount = 0;
 
   out: Uint8Array;
   op = 0;
@@ -359,11 +364,6 @@ class Encoder {
     for (let s = 0; s < CODE_LENGTH_CODES; s++) bits += codeLengthFreq[s]! * this.codeLengthLengths[s]!;
     return bits;
   }
-
-  literalCount = 0;
-  distanceCount = 0;
-  codeLengthCount = 0;
-  runCount = 0;
 
   writeDynamicHeader(): void {
     this.writeBits(this.literalCount - 257, 5);
