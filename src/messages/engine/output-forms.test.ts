@@ -14,9 +14,11 @@ const ez = makeUser(4).myezLock;
 
 describe('output forms', () => {
   it('cut the tagged form, tags included, into 80-character CR LF lines', () => {
-    // Contents that end before, on and after a line's end (the first holds 71 after "KV24msg=="), and with a mark across one.
-    for (const length of [0, 1, 70, 71, 72, 150, 151, 231, 232]) {
-      const content = itemOf(TYPE_BYTE.g, 200).slice(0, length);
+    // Contents that end before, on and after a line's end (the first holds 71 after "KV24msg=="), and with a mark across one;
+    // and items long enough that their lines are joined a group at a time (16,384 lines to a group), ending on either side of a group.
+    const long = itemOf(TYPE_BYTE.g, 2_000_000);
+    for (const length of [0, 1, 70, 71, 72, 150, 151, 231, 232, 16_384 * 80 - 19, 16_384 * 80 - 18, 16_384 * 80 - 17, 2 * 16_384 * 80 - 18]) {
+      const content = long.slice(0, length);
       const text = taggedText('KV24msg', content);
       const lines = text.split('\r\n');
       expect(lines.slice(0, -1).every((l) => l.length === 80), String(length)).toBe(true);

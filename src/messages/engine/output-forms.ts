@@ -72,7 +72,18 @@ export type MessageWriter = keyof typeof MESSAGE_FORMS;
  * them first would copy an item of many megabytes once more.
  */
 function cutPieces(pieces: readonly string[], length: number): string {
-  const lines: string[] = [];
+  // The lines are joined a group at a time, the groups then put end to end without a copy: a long item's
+  // lines are never all held as strings of their own (a 100 MB item is 1.25 million of them).
+  let text = '';
+  let group: string[] = [];
+  const joinGroup = () => {
+    text = (text === '' ? '' : text + CRLF) + group.join(CRLF);
+    group = [];
+  };
+  const add = (line: string) => {
+    group.push(line);
+    if (group.length === LINES_JOINED) joinGroup();
+  };
   let partial = '';
   for (const piece of pieces) {
     let at = 0;
@@ -80,14 +91,17 @@ function cutPieces(pieces: readonly string[], length: number): string {
       at = Math.min(piece.length, length - partial.length);
       partial += piece.slice(0, at);
       if (partial.length < length) continue;
-      lines.push(partial);
+      add(partial);
     }
-    for (; piece.length - at >= length; at += length) lines.push(piece.slice(at, at + length));
+    for (; piece.length - at >= length; at += length) add(piece.slice(at, at + length));
     partial = piece.slice(at);
   }
-  if (partial !== '') lines.push(partial);
-  return lines.join(CRLF);
+  if (partial !== '') group.push(partial);
+  if (group.length > 0) joinGroup();
+  return text;
 }
+
+const LINES_JOINED = 1 << 14;
 
 /** The text cut into lines of 80 characters (the last one shorter) joined by CR LF. */
 export function cutLines(text: string, length = LINE_LENGTH): string {
