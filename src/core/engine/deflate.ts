@@ -21,11 +21,13 @@
  * Every table that held the input or what was learnt of it is wiped when
  * the writer is done.
  */
+import {
+  CODE_LENGTH_BITS, CODE_LENGTH_ORDER, DISTANCE_BASE, DISTANCE_CODES, DISTANCE_EXTRA, END_OF_BLOCK, FIXED_DISTANCE_LENGTH,
+  FIXED_LITERAL_LENGTHS, LENGTH_BASE, LENGTH_EXTRA, LITERAL_LENGTH_CODES, MAX_BITS, MAX_MATCH, reverseBits, WINDOW,
+} from './deflate-format.ts';
 
-/** How far back a match can reach (a distance is below this). */
-const WINDOW = 32 * 1024;
+/** The shortest match looked for: 4 bytes, one hash of the next 4. */
 const MIN_MATCH = 4;
-const MAX_MATCH = 258;
 /** Input bytes a block's matches start in. */
 const BLOCK_INPUT = 128 * 1024;
 /** Room of the sequence buffer: a block's matches (at least MIN_MATCH bytes each) and its last run of literals. */
@@ -46,19 +48,9 @@ const MAX_STEP = 32;
 const FAR = 8192;
 const NONE = -WINDOW - 1;
 
-const MAX_BITS = 15;
-const CODE_LENGTH_BITS = 7;
-const END_OF_BLOCK = 256;
-const LITERAL_LENGTH_CODES = 286;
-const DISTANCE_CODES = 30;
-const CODE_LENGTH_CODES = 19;
+const CODE_LENGTH_CODES = CODE_LENGTH_ORDER.length;
+/** The most bytes one stored block holds. */
 const STORED_MAX = 65535;
-
-const CODE_LENGTH_ORDER = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
-const LENGTH_BASE = [3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195, 227, 258];
-const LENGTH_EXTRA = [0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0];
-const DISTANCE_BASE = [1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193, 257, 385, 513, 769, 1025, 1537, 2049, 3073, 4097, 6145, 8193, 12289, 16385, 24577];
-const DISTANCE_EXTRA = [0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13];
 
 /** The length code (0-28, symbol 257 + code) of each match length 0-258. */
 const LENGTH_CODE = new Uint8Array(MAX_MATCH + 1);
@@ -73,12 +65,6 @@ function distanceCode(distance: number): number {
   if (x < 2) return x;
   const top = 31 - Math.clz32(x);
   return 2 * top + ((x >>> (top - 1)) & 1);
-}
-
-function reverse(code: number, length: number): number {
-  let r = 0;
-  for (let i = 0; i < length; i++) r |= ((code >>> i) & 1) << (length - 1 - i);
-  return r;
 }
 
 /**
@@ -151,7 +137,7 @@ function buildCodes(lengths: Uint8Array, count: number, codes: Int32Array, work:
   }
   for (let s = 0; s < count; s++) {
     const len = lengths[s]!;
-    codes[s] = len === 0 ? 0 : reverse(nextCode[len]!++, len) | (len << 16);
+    codes[s] = len === 0 ? 0 : reverseBits(nextCode[len]!++, len) | (len << 16);
   }
 }
 
@@ -175,13 +161,12 @@ function newWork(): Work {
 }
 
 /** The fixed codes: literal/length lengths, the codes packed as buildCodes makes them. */
-const FIXED_LENGTHS = new Uint8Array(288).fill(8, 0, 144).fill(9, 144, 256).fill(7, 256, 280).fill(8, 280, 288);
-const FIXED_CODES = new Int32Array(288);
-const FIXED_DISTANCE_LENGTHS = new Uint8Array(DISTANCE_CODES).fill(5);
+const FIXED_CODES = new Int32Array(FIXED_LITERAL_LENGTHS.length);
+const FIXED_DISTANCE_LENGTHS = new Uint8Array(DISTANCE_CODES).fill(FIXED_DISTANCE_LENGTH);
 const FIXED_DISTANCE_CODES = new Int32Array(DISTANCE_CODES);
 {
   const work = newWork();
-  buildCodes(FIXED_LENGTHS, 288, FIXED_CODES, work);
+  buildCodes(FIXED_LITERAL_LENGTHS, FIXED_LITERAL_LENGTHS.length, FIXED_CODES, work);
   buildCodes(FIXED_DISTANCE_LENGTHS, DISTANCE_CODES, FIXED_DISTANCE_CODES, work);
 }
 
@@ -285,11 +270,11 @@ class Encoder {
     let fixedBits = 3 + extraBits;
     for (let s = 0; s < LITERAL_LENGTH_CODES; s++) {
       dynamicBits += literalFreq[s]! * literalLengths[s]!;
-      fixedBits += literalFreq[s]! * FIXED_LENGTHS[s]!;
+      fixedBits += literalFreq[s]! * FIXED_LITERAL_LENGTHS[s]!;
     }
     for (let s = 0; s < DISTANCE_CODES; s++) {
       dynamicBits += distanceFreq[s]! * distanceLengths[s]!;
-      fixedBits += distanceFreq[s]! * 5;
+      fixedBits += distanceFreq[s]! * FIXED_DISTANCE_LENGTH;
     }
     const size = end - start;
     const storedBits = Math.max(1, Math.ceil(size / STORED_MAX)) * 48 + 8 * size;
@@ -392,6 +377,8 @@ class Encoder {
     }
     const count = this.sequenceCount;
     const out = this.out;
+    // The bit writer's state stays in locals through the block: each code's write (writeBits, as it does it) is
+    // written out where it is needed, since a call cannot give back the three of them.
     let op = this.op;
     let bb = this.bitBuffer;
     let bc = this.bitCount;
@@ -549,6 +536,56 @@ class Encoder {
   }
 }
 
+/** Makes `at` the most recent place of the hash of its 4 bytes, `word`: gives the place before it, where its chain goes on. */
+function insert(head: Int32Array, prev: Int32Array, mask: number, shift: number, at: number, word: number): number {
+  const h = Math.imul(word, HASH_MULTIPLIER) >>> shift;
+  const before = head[h]!;
+  head[h] = at;
+  prev[at & mask] = before;
+  return before;
+}
+
+/**
+ * The longest match at `at`, whose first 4 bytes are `word`, among the
+ * places chained back from `cand` within the window: longer than `atLeast`
+ * and at most `maxLen` bytes, as length << 16 | distance; 0 when none is
+ * longer. At most CHAIN places are looked at, and a match of NICE bytes ends
+ * the search. Matches are compared 4 bytes at a time.
+ */
+function longestMatch(data: Uint8Array, view: DataView, prev: Int32Array, mask: number,
+  at: number, word: number, cand: number, maxLen: number, atLeast: number): number {
+  const floor = at - WINDOW;
+  const nice = Math.min(NICE, maxLen);
+  let best = atLeast;
+  let found = 0;
+  let chain = CHAIN;
+  do {
+    // A longer match must agree at the byte past the best so far: one look before the whole comparison.
+    if (data[cand + best] === data[at + best] && view.getInt32(cand, true) === word) {
+      let len = MIN_MATCH;
+      for (;;) {
+        if (len + 4 > maxLen) {
+          while (len < maxLen && data[cand + len] === data[at + len]) len++;
+          break;
+        }
+        const x = view.getInt32(cand + len, true) ^ view.getInt32(at + len, true);
+        if (x !== 0) {
+          len += (31 - Math.clz32(x & -x)) >>> 3;
+          break;
+        }
+        len += 4;
+      }
+      if (len > best) {
+        best = len;
+        found = (len << 16) | (at - cand);
+        if (len >= nice) break;
+      }
+    }
+    cand = prev[cand & mask]!;
+  } while (cand > floor && --chain > 0);
+  return found;
+}
+
 /**
  * The match finder: the sequences of one block, whose matches start at
  * positions from `from` up to `limit`, each match within `end`. Returns the
@@ -565,104 +602,32 @@ function findMatches(e: Encoder, data: Uint8Array, view: DataView, from: number,
   const matchLimit = Math.min(limit, end - MIN_MATCH + 1);
   while (i < matchLimit) {
     const w = view.getInt32(i, true);
-    const h = Math.imul(w, HASH_MULTIPLIER) >>> shift;
-    let cand = head[h]!;
-    head[h] = i;
-    prev[i & mask] = cand;
-    let floor = i - WINDOW;
-    if (cand <= floor) {
-      const step = 1 + (misses++ >> SKIP_SHIFT);
-      i += step < MAX_STEP ? step : MAX_STEP;
-      continue;
-    }
-    let maxLen = Math.min(MAX_MATCH, end - i);
-    let nice = Math.min(NICE, maxLen);
-    let best = 0;
-    let dist = 0;
-    let chain = CHAIN;
-    do {
-      if (data[cand + best] === data[i + best] && view.getInt32(cand, true) === w) {
-        let len = 4;
-        for (;;) {
-          if (len + 4 > maxLen) {
-            while (len < maxLen && data[cand + len] === data[i + len]) len++;
-            break;
-          }
-          const x = view.getInt32(cand + len, true) ^ view.getInt32(i + len, true);
-          if (x !== 0) {
-            len += (31 - Math.clz32(x & -x)) >>> 3;
-            break;
-          }
-          len += 4;
-        }
-        if (len > best) {
-          best = len;
-          dist = i - cand;
-          if (len >= nice) break;
-        }
-      }
-      cand = prev[cand & mask]!;
-    } while (cand > floor && --chain > 0);
-    if (best < MIN_MATCH || (best === MIN_MATCH && dist > FAR)) {
+    const cand = insert(head, prev, mask, shift, i, w);
+    let match = cand > i - WINDOW ? longestMatch(data, view, prev, mask, i, w, cand, Math.min(MAX_MATCH, end - i), 0) : 0;
+    if (match >>> 16 < MIN_MATCH || (match >>> 16 === MIN_MATCH && (match & 0xffff) > FAR)) {
       const step = 1 + (misses++ >> SKIP_SHIFT);
       i += step < MAX_STEP ? step : MAX_STEP;
       continue;
     }
     // One step of lazy matching: a longer match at the next byte wins over this one.
     let inserted = i + 1;
-    while (best < LAZY && i + 1 < matchLimit) {
+    while (match >>> 16 < LAZY && i + 1 < matchLimit) {
       const j = i + 1;
       const wj = view.getInt32(j, true);
-      const hj = Math.imul(wj, HASH_MULTIPLIER) >>> shift;
-      let c = head[hj]!;
-      head[hj] = j;
-      prev[j & mask] = c;
+      const c = insert(head, prev, mask, shift, j, wj);
       inserted = j + 1;
-      floor = j - WINDOW;
-      if (c <= floor) break;
-      maxLen = Math.min(MAX_MATCH, end - j);
-      if (best >= maxLen) break;
-      nice = Math.min(NICE, maxLen);
-      let better = 0;
-      let betterDist = 0;
-      chain = CHAIN;
-      do {
-        if (data[c + best] === data[j + best] && view.getInt32(c, true) === wj) {
-          let len = 4;
-          for (;;) {
-            if (len + 4 > maxLen) {
-              while (len < maxLen && data[c + len] === data[j + len]) len++;
-              break;
-            }
-            const x = view.getInt32(c + len, true) ^ view.getInt32(j + len, true);
-            if (x !== 0) {
-              len += (31 - Math.clz32(x & -x)) >>> 3;
-              break;
-            }
-            len += 4;
-          }
-          if (len > best && len > better) {
-            better = len;
-            betterDist = j - c;
-            if (len >= nice) break;
-          }
-        }
-        c = prev[c & mask]!;
-      } while (c > floor && --chain > 0);
-      if (better <= best) break;
+      const maxLen = Math.min(MAX_MATCH, end - j);
+      if (c <= j - WINDOW || match >>> 16 >= maxLen) break;
+      const better = longestMatch(data, view, prev, mask, j, wj, c, maxLen, match >>> 16);
+      if (better === 0) break;
       i = j;
-      best = better;
-      dist = betterDist;
+      match = better;
     }
     sequences[n++] = i - litStart;
-    sequences[n++] = (best << 16) | dist;
-    const matchEnd = i + best;
+    sequences[n++] = match;
+    const matchEnd = i + (match >>> 16);
     const insertEnd = Math.min(matchEnd, end - MIN_MATCH + 1);
-    for (let j = inserted; j < insertEnd; j++) {
-      const hj = Math.imul(view.getInt32(j, true), HASH_MULTIPLIER) >>> shift;
-      prev[j & mask] = head[hj]!;
-      head[hj] = j;
-    }
+    for (let j = inserted; j < insertEnd; j++) insert(head, prev, mask, shift, j, view.getInt32(j, true));
     i = matchEnd;
     litStart = i;
     misses = 0;

@@ -38,6 +38,10 @@
  * start, bits that run out, bytes after the last block) ends the reading
  * with DAMAGED; nothing throws.
  */
+import {
+  CODE_LENGTH_BITS, CODE_LENGTH_ORDER, DISTANCE_BASE, DISTANCE_CODES, DISTANCE_EXTRA, END_OF_BLOCK, FIXED_DISTANCE_LENGTH,
+  FIXED_LITERAL_LENGTHS, LENGTH_BASE, LENGTH_EXTRA, LITERAL_LENGTH_CODES, MAX_BITS, MAX_MATCH, reverseBits, WINDOW,
+} from './deflate-format.ts';
 
 /** What `inflateRaw` ends with. */
 export const INFLATED = 0;
@@ -52,28 +56,13 @@ export type InflateEnd = typeof INFLATED | typeof DAMAGED | typeof STOPPED;
  */
 export type InflateSink = (bytes: Uint8Array, last: boolean) => boolean;
 
-/** How far back a distance can reach: the history kept when the window is handed on. */
-const WINDOW = 32 * 1024;
-/** The longest match. */
-const MAX_MATCH = 258;
 /** The room kept free past the write position: the longest match, and the 3 bytes past its end that a copy four at a time may write. */
 const SLACK = MAX_MATCH + 3;
-const MAX_BITS = 15;
 const LITERAL_ROOT_BITS = 10;
 const DISTANCE_ROOT_BITS = 9;
-const CODE_LENGTH_BITS = 7;
-const END_OF_BLOCK = 256;
-const LITERAL_LENGTH_CODES = 286;
-const DISTANCE_CODES = 30;
 /** The room a fixed literal/length code and a fixed distance code take, symbols that are damage included. */
 const FIXED_LITERAL_CODES = 288;
 const FIXED_DISTANCE_CODES = 32;
-
-const CODE_LENGTH_ORDER = [16, 17, 18, 0, 8, 7, 9, 6, 10, 5, 11, 4, 12, 3, 13, 2, 14, 1, 15];
-const LENGTH_BASE = [3, 4, 5, 6, 7, 8, 9, 10, 11, 13, 15, 17, 19, 23, 27, 31, 35, 43, 51, 59, 67, 83, 99, 115, 131, 163, 195, 227, 258];
-const LENGTH_EXTRA = [0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1, 1, 2, 2, 2, 2, 3, 3, 3, 3, 4, 4, 4, 4, 5, 5, 5, 5, 0];
-const DISTANCE_BASE = [1, 2, 3, 4, 5, 7, 9, 13, 17, 25, 33, 49, 65, 97, 129, 193, 257, 385, 513, 769, 1025, 1537, 2049, 3073, 4097, 6145, 8193, 12289, 16385, 24577];
-const DISTANCE_EXTRA = [0, 0, 0, 0, 1, 1, 2, 2, 3, 3, 4, 4, 5, 5, 6, 6, 7, 7, 8, 8, 9, 9, 10, 10, 11, 11, 12, 12, 13, 13];
 
 /*
  * A table entry, 32 bits:
@@ -123,16 +112,6 @@ function newCode(rootBits: number, symbolCount: number, entryOf: (symbol: number
   return { table: new Int32Array(1 << rootBits), rootBits, counts: new Uint16Array(MAX_BITS + 1), symbols: new Uint16Array(symbolCount), entryOf };
 }
 
-const REVERSED_BYTE = Uint8Array.from({ length: 256 }, (_, b) => {
-  let r = 0;
-  for (let i = 0; i < 8; i++) r |= ((b >> i) & 1) << (7 - i);
-  return r;
-});
-
-function reverse(code: number, length: number): number {
-  return ((REVERSED_BYTE[code & 0xff]! << 8) | REVERSED_BYTE[code >>> 8]!) >>> (16 - length);
-}
-
 /** Where the symbols of each code length start, in canonical order (scratch space of buildCode). */
 const OFFSETS = new Uint16Array(MAX_BITS + 2);
 
@@ -158,7 +137,7 @@ function buildCode(code: Code, lengths: Uint8Array, count: number): boolean {
   for (let len = 1; len <= rootBits; len++) {
     for (let n = counts[len]!; n > 0; n--, next++) {
       const entry = entryOf(symbols[i++]!) | len;
-      for (let at = reverse(next, len); at < size; at += 1 << len) table[at] = entry;
+      for (let at = reverseBits(next, len); at < size; at += 1 << len) table[at] = entry;
     }
     next <<= 1;
   }
@@ -259,11 +238,8 @@ let fixed: BlockCodes | undefined;
 function fixedCodes(): BlockCodes {
   if (!fixed) {
     const tables = newTables();
-    const { lengths } = tables;
-    lengths.fill(8, 0, 144).fill(9, 144, 256).fill(7, 256, 280).fill(8, 280, FIXED_LITERAL_CODES);
-    buildCode(tables.literals, lengths, FIXED_LITERAL_CODES);
-    lengths.fill(5, 0, FIXED_DISTANCE_CODES);
-    buildCode(tables.distances, lengths, FIXED_DISTANCE_CODES);
+    buildCode(tables.literals, FIXED_LITERAL_LENGTHS, FIXED_LITERAL_CODES);
+    buildCode(tables.distances, tables.lengths.fill(FIXED_DISTANCE_LENGTH, 0, FIXED_DISTANCE_CODES), FIXED_DISTANCE_CODES);
     fixed = tables;
   }
   return fixed;
