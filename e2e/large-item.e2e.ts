@@ -1,7 +1,8 @@
 /**
  * Large items in the page: a text of 20 MB pasted as an item is decrypted
  * with the page answering throughout (its own timer keeps firing), and the
- * whole text is offered in the main box, too long to draw, and copied whole;
+ * whole text is offered in the main box, too long to draw, and copied whole,
+ * and let go with its link when the box is cleared;
  * a file of 20 MB is loaded, encrypted and decrypted with the page
  * answering throughout, and the command opens the page's item of it; a
  * text file past the size the worker keeps is saved whole; a
@@ -108,6 +109,16 @@ describe('a large item', () => {
       await page.evaluate(() => document.getElementById('selectMainBtn')!.click());
       expect(await page.textContent('#mainMsg')).toMatch(/copied/i);
       expect(await page.evaluate(async (m) => (await navigator.clipboard.readText()) === m, markup)).toBe(true);
+      // Cleared, the box lets the held text go in the same collection as the link that named it: a second
+      // collection finds nothing of its size left to free.
+      await page.evaluate(() => document.getElementById('clearMainBtn')!.click());
+      const cdp = await context.newCDPSession(page);
+      const usedAfterCollection = async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      };
+      const first = await usedAfterCollection();
+      expect(first - (await usedAfterCollection())).toBeLessThan(TEXT_LENGTH / 4);
       expect(problems).toEqual([]);
     } finally {
       await context.close();
