@@ -8,7 +8,7 @@
  * What Kavrel writes: a zlib stream of the text's UTF-8, the same in the page
  * and the command, written by Kavrel's own deflater (deflate.ts) and read by
  * its own inflater (inflate.ts). Both were made for large items: the
- * deflater writes prose about 1.3 times as fast as fflate's level 2, and
+ * deflater writes prose about 1.4 times as fast as fflate's level 2, and
  * about 3% shorter; text that does not repeat, such as base64, about 5
  * times as fast. The inflater opens them to text (the UTF-8 decoding
  * included) 1.1 to 1.5 times as fast as fflate's opens them to bytes.
