@@ -377,15 +377,14 @@ class Encoder {
     }
     const count = this.sequenceCount;
     const out = this.out;
-    // The bit writer's state stays in locals through the block: each code's write (writeBits, as it does it) is
-    // written out where it is needed, since a call cannot give back the three of them.
-    let op = this.op;
-    let bb = this.bitBuffer;
-    let bc = this.bitCount;
     let p = start;
     let k = 0;
     for (;;) {
+      // A run of literals, the most frequent codes, with the bit writer's state in locals (writeBits written out).
       const literalsEnd = k < count ? p + sequences[k]! : end;
+      let op = this.op;
+      let bb = this.bitBuffer;
+      let bc = this.bitCount;
       for (; p < literalsEnd; p++) {
         const code = literalCodes[data[p]!]!;
         const v = code & 0xffff;
@@ -402,50 +401,24 @@ class Encoder {
           bc += n - 32;
         }
       }
+      this.op = op;
+      this.bitBuffer = bb;
+      this.bitCount = bc;
       if (k >= count) break;
       const match = sequences[k + 1]!;
       k += 2;
-      if (match === 0) {
-        // The last run of literals, its end written into the sequences (at the block's end).
-        continue;
-      }
+      // The last run of literals has no match after it (its end is the block's).
+      if (match === 0) continue;
       const length = match >>> 16;
       const distance = match & 0xffff;
       p += length;
       const lb = lengthBits[length]!;
-      let v = lb & 0xffffff;
-      let n = lb >>> 24;
-      bb |= v << bc;
-      if (bc + n < 32) bc += n;
-      else {
-        out[op] = bb;
-        out[op + 1] = bb >>> 8;
-        out[op + 2] = bb >>> 16;
-        out[op + 3] = bb >>> 24;
-        op += 4;
-        bb = v >>> (32 - bc);
-        bc += n - 32;
-      }
+      this.writeBits(lb & 0xffffff, lb >>> 24);
       const dc = distanceCode(distance);
       const code = distanceCodes[dc]!;
       const codeLength = code >>> 16;
-      v = (code & 0xffff) | ((distance - DISTANCE_BASE[dc]!) << codeLength);
-      n = codeLength + DISTANCE_EXTRA[dc]!;
-      bb |= v << bc;
-      if (bc + n < 32) bc += n;
-      else {
-        out[op] = bb;
-        out[op + 1] = bb >>> 8;
-        out[op + 2] = bb >>> 16;
-        out[op + 3] = bb >>> 24;
-        op += 4;
-        bb = v >>> (32 - bc);
-        bc += n - 32;
-      }
+      this.writeBits((code & 0xffff) | ((distance - DISTANCE_BASE[dc]!) << codeLength), codeLength + DISTANCE_EXTRA[dc]!);
     }
-    this.op = op;
-    this.bitBuffer = bb;
-    this.bitCount = bc;
     const eob = literalCodes[END_OF_BLOCK]!;
     this.writeBits(eob & 0xffff, eob >>> 16);
   }
